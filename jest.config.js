@@ -1,0 +1,10 @@
+// Unit and component tests. Gateway tests that need Node's own PouchDB build
+// declare `@jest-environment node` at their top.
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
+  setupFiles: ['<rootDir>/src/test/setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-calendars|react-native-swipe-gestures|react-native-toast-message|react-native-view-shot|react-native-google-mobile-ads|redux|react-redux|redux-thunk|@reduxjs/toolkit|immer|reselect)',
+  ],
+};

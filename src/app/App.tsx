@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { AlertHost } from '../platform/alerts';
+import { subscribeExit } from '../platform/backButton';
+import { hideSplash, keepSplash } from '../platform/splash';
+import { createAppStore } from '../store/createAppStore';
+import { MainNavigation } from './MainNavigation';
+
+export const SPLASH_DELAY_MS = 2000;
+
+keepSplash();
+// Made once, as the app starts and before anything is drawn.
+const store = createAppStore();
+
+export default function App() {
+  const [closed, setClosed] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(hideSplash, SPLASH_DELAY_MS);
+    const unsubscribe = subscribeExit(() => setClosed(true));
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, []);
+
+  if (closed) {
+    return (
+      <View style={styles.closed}>
+        <Text>The app is closed. You can close this tab.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <PaperProvider theme={MD3LightTheme}>
+          <MainNavigation />
+          <AlertHost />
+          <Toast />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,31 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { CardRecord } from '../cloud/records';
+
+export interface EditorParam {
+  /** 1 for a new card; any other value edits the open card. */
+  chooseCard: number;
+  cardType: number;
+}
+
+export type RootStackParamList = {
+  Home: undefined;
+  CardList: undefined;
+  Card: { cardInfo: CardRecord } | undefined;
+  CardLine: { cardInfo: CardRecord } | undefined;
+  CreateCard: { cardInfo: EditorParam };
+  CardSetting: undefined;
+};
+
+export type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

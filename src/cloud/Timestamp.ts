@@ -1,0 +1,28 @@
+/** The database's date-and-time value, kept to the millisecond. */
+export class Timestamp {
+  private constructor(private readonly millis: number) {}
+
+  static now(): Timestamp {
+    return new Timestamp(Date.now());
+  }
+
+  static fromMillis(millis: number): Timestamp {
+    return new Timestamp(millis);
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return new Timestamp(date.getTime());
+  }
+
+  toMillis(): number {
+    return this.millis;
+  }
+
+  toDate(): Date {
+    return new Date(this.millis);
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return other.millis === this.millis;
+  }
+}

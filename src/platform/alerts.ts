@@ -1,0 +1,22 @@
+import { Alert } from 'react-native';
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+/** A modal alert with a title, an optional message and buttons. */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  Alert.alert(title, message, buttons);
+}
+
+/** A plain alert that carries only a message. */
+export function showMessage(message: string): void {
+  Alert.alert(message);
+}
+
+/** Native alerts need no host; the web twin draws its dialogs here. */
+export function AlertHost(): null {
+  return null;
+}

@@ -1,0 +1,10 @@
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppDispatch, RootState } from './createAppStore';
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();
+
+export function useThemeColour(): string {
+  return useAppSelector((s) => s.list.cardSetting.cardColor);
+}

@@ -1,0 +1,10 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Icon fonts load asynchronously in the app; in tests they are ready at once.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
+});
+
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
