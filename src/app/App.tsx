@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
+import { AdHost } from '../ads/adService';
 import { AlertHost } from '../platform/alerts';
 import { subscribeExit } from '../platform/backButton';
 import { hideSplash, keepSplash } from '../platform/splash';
@@ -43,6 +44,7 @@ export default function App() {
         <PaperProvider theme={MD3LightTheme}>
           <MainNavigation />
           <AlertHost />
+          <AdHost />
           <Toast />
         </PaperProvider>
       </SafeAreaProvider>

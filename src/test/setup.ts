@@ -8,3 +8,6 @@ jest.mock('expo-font', () => {
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The ad network cannot exist in jest: every test gets the fake ad-service port.
+jest.mock('../ads/adService', () => require('./fakeAdService'));
