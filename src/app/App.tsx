@@ -15,10 +15,10 @@ import { MainNavigation } from './MainNavigation';
 export const SPLASH_DELAY_MS = 2000;
 
 keepSplash();
-// Made once, as the app starts and before anything is drawn.
-const store = createAppStore();
 
 export default function App() {
+  // Made once, before anything is drawn, and kept for the life of the app.
+  const [store] = useState(createAppStore);
   const [closed, setClosed] = useState(false);
 
   useEffect(() => {
