@@ -1,7 +1,25 @@
 // Unit and component tests. Gateway tests that need Node's own PouchDB build
 // declare `@jest-environment node` at their top.
+const expoPreset = require('jest-expo/jest-preset');
+
+const JS = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[JS];
+
 module.exports = {
   preset: 'jest-expo',
+  // Lazily loaded modules (`import()`) load as deferred requires under jest.
+  transform: {
+    [JS]: [
+      babelJest,
+      {
+        ...babelOptions,
+        plugins: [
+          ...(babelOptions.plugins ?? []),
+          require.resolve('./src/test/dynamicImportToRequire.js'),
+        ],
+      },
+    ],
+  },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
   setupFiles: ['<rootDir>/src/test/setup.ts'],
   transformIgnorePatterns: [

@@ -1,6 +1,386 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { useEffect, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Checkbox, Divider, TextInput } from "react-native-paper";
+import {
+  TabBar,
+  TabView,
+  type SceneRendererProps,
+} from "react-native-tab-view";
 
-// Placeholder until the screen is built.
-export function CreateCard() {
-  return <View testID="screen-CreateCard" />;
+import { BannerBig } from "../ads/BannerBig";
+import { editorAd } from "../ads/InterstitialHolder";
+import { useInterstitial } from "../ads/useInterstitial";
+import type { ScreenProps } from "../app/routes";
+import * as gateway from "../cloud/gateway";
+import type { CardForm, CardRecord } from "../cloud/records";
+import { showMessage } from "../platform/alerts";
+import { dismissKeyboard } from "../platform/keyboard";
+import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
+import { BackAction } from "./BackAction";
+import { ModalCalendar, preloadCalendar } from "./ModalCalendar";
+import { myStyle } from "./myStyle";
+import { TopBar } from "./TopBar";
+
+/** What the editor holds: the eighteen fields, plus whatever an edited card carried. */
+export type EditorForm = CardRecord;
+
+export function defaultForm(): CardForm {
+  return {
+    team1: "",
+    team2: "",
+    bet: "",
+    win: "",
+    isWinReverse: false,
+    winReverse: "",
+    firstReverse: "",
+    secondReverse: "",
+    thirdReverse: "",
+    fourthReverse: "",
+    isQTRReverse: false,
+    winType: 0,
+    firstQ: "",
+    secondQ: "",
+    thirdQ: "",
+    fourthQ: "",
+    gameDate: "TBA",
+    description: "",
+  };
 }
+
+const RULES: [keyof CardForm, string][] = [
+  ["team1", "Please add Team A!"],
+  ["team2", "Please add Team B!"],
+  ["bet", "Please add bet!"],
+  ["gameDate", "Please select game date!"],
+];
+
+/** The message of the first rule the form breaks; a text of blanks only counts as given. */
+export function validateInput(form: EditorForm): string | undefined {
+  for (const [field, message] of RULES) {
+    const value: unknown = form[field];
+    if (value === undefined || value === null || value === "") return message;
+  }
+  return undefined;
+}
+
+const TAB_ROUTES = [
+  { key: "last", title: "Last score result" },
+  { key: "quarter", title: "Per Quarter" },
+];
+
+const QUARTERS: {
+  caption: string;
+  prize: keyof CardForm;
+  prizePlaceholder: string;
+  reverse: keyof CardForm;
+  reversePlaceholder: string;
+}[] = [
+  {
+    caption: "1st",
+    prize: "firstQ",
+    prizePlaceholder: "1st Win",
+    reverse: "firstReverse",
+    reversePlaceholder: "1st reverse win",
+  },
+  {
+    caption: "2nd",
+    prize: "secondQ",
+    prizePlaceholder: "2nd Win",
+    reverse: "secondReverse",
+    reversePlaceholder: "2nd reverse win",
+  },
+  {
+    caption: "3rd",
+    prize: "thirdQ",
+    prizePlaceholder: "3rd Win",
+    reverse: "thirdReverse",
+    reversePlaceholder: "3rd reverse win",
+  },
+  {
+    caption: "4th ",
+    prize: "fourthQ",
+    prizePlaceholder: "4th Win",
+    reverse: "fourthReverse",
+    reversePlaceholder: "4th reverse win",
+  },
+];
+
+// Until a scene has been measured; close to the last-score tab's own height.
+const SCENE_HEIGHT_GUESS = 170;
+const TAB_BAR_HEIGHT_GUESS = 48;
+
+export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
+  const { chooseCard, cardType } = route.params.cardInfo;
+  const dispatch = useAppDispatch();
+  const color = useThemeColour();
+  const userInfo = useAppSelector((s) => s.list.userInfo);
+  const cardInfo = useAppSelector((s) => s.list.cardInfo);
+  // Taken once: later changes of the open card do not reach a form being typed.
+  const [form, setForm] = useState<EditorForm>(() =>
+    chooseCard === 1 ? defaultForm() : { ...cardInfo },
+  );
+  const [showModal, setShowModal] = useState(false);
+  const ad = useInterstitial(editorAd);
+  const [sceneHeights, setSceneHeights] = useState<Record<string, number>>({});
+  const [tabBarHeight, setTabBarHeight] = useState(TAB_BAR_HEIGHT_GUESS);
+
+  useEffect(preloadCalendar, []);
+
+  const handleOnChange = <K extends keyof CardForm>(
+    field: K,
+    value: CardForm[K],
+  ) => {
+    setForm((f) => ({ ...f, [field]: value }));
+  };
+
+  const handleFourthQ = (text: string) => {
+    handleOnChange("fourthQ", text);
+    handleOnChange("win", text);
+  };
+
+  const handleOpenCalendar = () => setShowModal((shown) => !shown);
+
+  const handleSubmit = () => {
+    dismissKeyboard();
+    const message = validateInput(form);
+    if (message !== undefined) {
+      showMessage(message);
+      return;
+    }
+    gateway.CreateCard(userInfo.deviceID ?? "", form, cardType);
+    // The editor is left at once, so its flag needs no clearing.
+    ad.showIfLoaded({ clear: false });
+    dispatch(gateway.loadCard(userInfo));
+    // Back to the card list beneath rather than a second one on top of the stack.
+    navigation.navigate("CardList", undefined, { pop: true });
+  };
+
+  const winType = form.winType === 1 ? 1 : 0;
+
+  const measureScene = (key: string) => (height: number) =>
+    setSceneHeights((h) => (h[key] === height ? h : { ...h, [key]: height }));
+
+  const input = (
+    field: keyof CardForm,
+    maxLength: number,
+    extra: {
+      placeholder?: string;
+      label?: string;
+      onChangeText?: (t: string) => void;
+    } = {},
+  ) => (
+    <TextInput
+      mode="outlined"
+      dense
+      value={textOf(form[field])}
+      onChangeText={extra.onChangeText ?? ((t) => handleOnChange(field, t))}
+      maxLength={maxLength}
+      placeholder={extra.placeholder}
+      aria-label={extra.label ?? extra.placeholder}
+      activeOutlineColor={color}
+      style={styles.input}
+    />
+  );
+
+  const reverseBox = (
+    field: "isWinReverse" | "isQTRReverse",
+    style?: object,
+  ) => (
+    <Checkbox.Item
+      label="Reverse"
+      mode="android"
+      position="leading"
+      status={form[field] === true ? "checked" : "unchecked"}
+      color={color}
+      onPress={() => handleOnChange(field, form[field] !== true)}
+      style={[styles.reverseBox, style]}
+      labelStyle={styles.reverseLabel}
+    />
+  );
+
+  const renderScene = ({
+    route: tab,
+  }: SceneRendererProps & { route: { key: string } }) => {
+    if (tab.key === "last") {
+      return (
+        <View
+          style={styles.scene}
+          onLayout={(e) => measureScene("last")(e.nativeEvent.layout.height)}
+        >
+          <View style={[styles.frame, { borderColor: color }]}>
+            <Text style={styles.caption}>Win</Text>
+            {input("win", 25, { placeholder: "Last score result" })}
+            {reverseBox("isWinReverse")}
+            {form.isWinReverse === true &&
+              input("winReverse", 25, { placeholder: "Reverse" })}
+          </View>
+        </View>
+      );
+    }
+    if (winType !== 1) return null;
+    return (
+      <View
+        style={styles.scene}
+        onLayout={(e) => measureScene("quarter")(e.nativeEvent.layout.height)}
+      >
+        <View style={[styles.frame, { borderColor: color }]}>
+          {QUARTERS.map((q) => (
+            <View key={q.prize} style={styles.quarterRow}>
+              <Text style={styles.quarterCaption}>{q.caption}</Text>
+              <View style={styles.quarterInput}>
+                {input(q.prize, 30, {
+                  placeholder: q.prizePlaceholder,
+                  onChangeText:
+                    q.prize === "fourthQ" ? handleFourthQ : undefined,
+                })}
+              </View>
+              {form.isQTRReverse === true && (
+                <View style={styles.quarterInput}>
+                  {input(q.reverse, 30, { placeholder: q.reversePlaceholder })}
+                </View>
+              )}
+            </View>
+          ))}
+          {reverseBox("isQTRReverse", styles.quarterReverseBox)}
+        </View>
+      </View>
+    );
+  };
+
+  const sceneHeight =
+    sceneHeights[TAB_ROUTES[winType].key] ?? SCENE_HEIGHT_GUESS;
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="CARD" left={<BackAction />} />
+      <BannerBig />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.label}>Team A</Text>
+        {input("team1", 30, { label: "Team A" })}
+        <Text style={styles.label}>Team B</Text>
+        {input("team2", 30, { label: "Team B" })}
+        <Text style={styles.label}>Bet</Text>
+        {input("bet", 30, { label: "Bet" })}
+
+        <Text style={styles.label}>Choose win type</Text>
+        <TabView
+          navigationState={{ index: winType, routes: TAB_ROUTES }}
+          onIndexChange={(index) => handleOnChange("winType", index)}
+          renderScene={renderScene}
+          renderTabBar={(props) => (
+            <View
+              onLayout={(e) => setTabBarHeight(e.nativeEvent.layout.height)}
+            >
+              <TabBar
+                {...props}
+                style={styles.tabBar}
+                indicatorStyle={{ backgroundColor: color }}
+                activeColor={color}
+                inactiveColor="#616161"
+              />
+            </View>
+          )}
+          // The switch is meant to be immediate; the tab view has no shorter animation than none.
+          animationEnabled={false}
+          swipeEnabled={false}
+          style={{ height: tabBarHeight + sceneHeight }}
+        />
+
+        <Text style={styles.label}>Game Date</Text>
+        <Pressable
+          onPress={handleOpenCalendar}
+          role="button"
+          aria-label="Game Date"
+          style={styles.dateField}
+        >
+          <View pointerEvents="none" style={styles.dateInput}>
+            <TextInput
+              mode="outlined"
+              dense
+              editable={false}
+              value={textOf(form.gameDate)}
+              placeholder="Game Date"
+              style={styles.input}
+            />
+          </View>
+          <MaterialCommunityIcons
+            name="calendar-month"
+            size={20}
+            color={color}
+            style={styles.dateIcon}
+          />
+        </Pressable>
+
+        <Text style={styles.label}>Description</Text>
+        <TextInput
+          mode="outlined"
+          multiline
+          numberOfLines={4}
+          value={textOf(form.description)}
+          onChangeText={(t) => handleOnChange("description", t)}
+          maxLength={200}
+          aria-label="Description"
+          activeOutlineColor={color}
+          style={[styles.input, styles.description]}
+        />
+
+        <Divider style={styles.divider} />
+        <Pressable
+          role="button"
+          onPress={handleSubmit}
+          style={[myStyle.appButtonContainer, { backgroundColor: color }]}
+        >
+          <Text style={myStyle.appButtonText}>SAVE</Text>
+        </Pressable>
+      </ScrollView>
+
+      <ModalCalendar
+        showModal={showModal}
+        setShowModal={setShowModal}
+        color={color}
+        gameDate={textOf(form.gameDate)}
+        onChange={(gameDate) => handleOnChange("gameDate", gameDate)}
+      />
+    </View>
+  );
+}
+
+// A stored card may carry a field of another type; the input shows it as text.
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "string" ? value : String(value);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "white" },
+  scroll: { flex: 1, backgroundColor: "white" },
+  content: { padding: 12, paddingBottom: 40 },
+  label: {
+    fontWeight: "bold",
+    marginTop: 12,
+    marginBottom: 4,
+    color: "#212121",
+  },
+  input: { backgroundColor: "white" },
+  scene: { paddingTop: 6 },
+  frame: { borderWidth: 1, borderRadius: 9, padding: 8 },
+  tabBar: { backgroundColor: "white", elevation: 0, shadowOpacity: 0 },
+  caption: { fontWeight: "bold", color: "#424242" },
+  reverseBox: { paddingHorizontal: 0, paddingVertical: 2 },
+  reverseLabel: { textAlign: "left", flexGrow: 0 },
+  quarterRow: { flexDirection: "row", alignItems: "center", marginBottom: 6 },
+  quarterCaption: { width: 32, fontWeight: "bold", color: "#424242" },
+  // 150 wide where the screen allows; narrower phones shrink both inputs alike.
+  quarterInput: { width: 150, flexShrink: 1, marginRight: 4 },
+  quarterReverseBox: { alignSelf: "flex-end" },
+  dateField: { flexDirection: "row", alignItems: "center" },
+  dateInput: { flex: 1 },
+  dateIcon: { position: "absolute", right: 12 },
+  description: { minHeight: 96 },
+  divider: { marginTop: 16 },
+});

@@ -1,0 +1,29 @@
+import type { DateData } from "react-native-calendars";
+// The calendar alone, not the package index with its agenda and timeline views.
+import Calendar from "react-native-calendars/src/calendar";
+
+export interface GameDateCalendarProps {
+  /** The colour of the selected day. */
+  color: string;
+  /** Calendar key ("2026-12-23") of the day to mark as chosen, if any. */
+  selected?: string;
+  onChoose: (day: Date) => void;
+}
+
+// Loaded on first use only: the calendar library is large and most screens never need it.
+export default function GameDateCalendar({
+  color,
+  selected,
+  onChoose,
+}: GameDateCalendarProps) {
+  return (
+    <Calendar
+      theme={{ selectedDayBackgroundColor: color }}
+      markedDates={selected ? { [selected]: { selected: true } } : undefined}
+      // The calendar's timestamp is midnight UTC; the day the user tapped is its local date.
+      onDayPress={(day: DateData) =>
+        onChoose(new Date(day.year, day.month - 1, day.day))
+      }
+    />
+  );
+}

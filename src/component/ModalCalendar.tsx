@@ -1,0 +1,121 @@
+import { lazy, Suspense, useEffect } from "react";
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { Button, Divider } from "react-native-paper";
+
+import { subscribeBack } from "../platform/backButton";
+import { calendarKeyOf, formatGameDate } from "./formatGameDate";
+
+const loadCalendar = () => import("./GameDateCalendar");
+const GameDateCalendar = lazy(loadCalendar);
+
+/** Starts fetching the calendar before the dialog first opens, so it is ready when asked for. */
+export function preloadCalendar(): void {
+  loadCalendar().catch(() => undefined);
+}
+
+export interface ModalCalendarProps {
+  showModal: boolean;
+  setShowModal: (shown: boolean) => void;
+  /** The colour of the selected day. */
+  color: string;
+  /** The game date the form holds now. */
+  gameDate: string;
+  /** Receives "TBA" or the chosen day's date text. */
+  onChange: (gameDate: string) => void;
+}
+
+export function ModalCalendar({
+  showModal,
+  setShowModal,
+  color,
+  gameDate,
+  onChange,
+}: ModalCalendarProps) {
+  useEffect(() => {
+    if (!showModal) return;
+    // The browser's back stand-in would otherwise leave the editor under the open dialog.
+    return subscribeBack(() => {
+      setShowModal(false);
+      return true;
+    });
+  }, [showModal, setShowModal]);
+
+  const handleSetTBA = () => {
+    onChange("TBA");
+    setShowModal(false);
+  };
+
+  const handleChoose = (day: Date) => {
+    onChange(formatGameDate(day));
+    setShowModal(false);
+  };
+
+  return (
+    <Modal
+      transparent
+      visible={showModal}
+      animationType="fade"
+      onRequestClose={() => setShowModal(false)}
+    >
+      <View style={styles.centre}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setShowModal(false)}
+          aria-label="Close"
+          testID="calendar-backdrop"
+        >
+          <View style={styles.backdrop} />
+        </Pressable>
+        <View style={styles.panel} role="dialog" aria-label="Select Game Date">
+          <Text style={styles.title}>Select Game Date</Text>
+          <Button
+            mode="outlined"
+            compact
+            onPress={handleSetTBA}
+            style={styles.tba}
+            labelStyle={styles.tbaLabel}
+            textColor={color}
+          >
+            Set to TBA
+          </Button>
+          <Divider style={styles.divider} />
+          <Suspense
+            fallback={
+              <ActivityIndicator style={styles.loading} color={color} />
+            }
+          >
+            <GameDateCalendar
+              color={color}
+              selected={calendarKeyOf(gameDate)}
+              onChoose={handleChoose}
+            />
+          </Suspense>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  backdrop: { flex: 1, backgroundColor: "rgba(0, 0, 0, 0.5)" },
+  panel: {
+    backgroundColor: "white",
+    borderRadius: 8,
+    padding: 12,
+    width: "90%",
+    maxWidth: 420,
+  },
+  title: { fontSize: 16, fontWeight: "bold", color: "#212121" },
+  tba: { alignSelf: "flex-start", marginVertical: 8 },
+  tbaLabel: { fontSize: 12, marginVertical: 4 },
+  divider: { marginBottom: 6 },
+  loading: { height: 330 },
+});
