@@ -1,3 +1,5 @@
+// .tsx like its web twin: Metro tries every platform file of one extension before the next
+// extension, so an alerts.ts would win over alerts.web.tsx in the web build.
 import { Alert } from 'react-native';
 
 export interface AlertButton {
