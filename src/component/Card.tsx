@@ -1,6 +1,26 @@
-import { View } from 'react-native';
+import { BoardFrame } from "./BoardFrame";
+import { CardItem } from "./CardItem";
 
-// Placeholder until the screen is built.
+// The cells of rows 5 and 15, each followed by a spacer: blank bands under those rows.
+const SPACER_AFTER: ReadonlySet<string> = new Set([
+  "0-4",
+  "2-9",
+  "5-4",
+  "7-9",
+  "1-4",
+  "3-9",
+  "6-4",
+  "8-9",
+]);
+
+/** The per-slot board: 100 cells. */
 export function Card() {
-  return <View testID="screen-Card" />;
+  return (
+    <BoardFrame
+      templateField="initDigitData"
+      Cell={CardItem}
+      spacerAfter={SPACER_AFTER}
+      blankHeight={30}
+    />
+  );
 }

@@ -1,6 +1,13 @@
-import { View } from 'react-native';
+import { BoardFrame } from "./BoardFrame";
+import { CardItemPerline } from "./CardItemPerline";
 
-// Placeholder until the screen is built.
+/** The per-line board: 20 cells. */
 export function CardLine() {
-  return <View testID="screen-CardLine" />;
+  return (
+    <BoardFrame
+      templateField="initDigitPerLine"
+      Cell={CardItemPerline}
+      blankHeight={40}
+    />
+  );
 }

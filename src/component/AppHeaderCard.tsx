@@ -1,0 +1,31 @@
+import { StyleSheet, Text } from "react-native";
+
+import { useAppSelector } from "../store/hooks";
+import { BackAction } from "./BackAction";
+import { MainMenu } from "./MainMenu";
+import { TopBar } from "./TopBar";
+
+interface AppHeaderCardProps {
+  /** The board's share action, handed on to the menu. */
+  handleShare: () => void;
+}
+
+/** The boards' top bar: the way back, the kind of card, and the menu. */
+export function AppHeaderCard({ handleShare }: AppHeaderCardProps) {
+  const cardType = useAppSelector((s) => s.list.cardInfo.cardType);
+  return (
+    <TopBar
+      left={<BackAction />}
+      title={
+        <Text style={styles.title} role="heading">
+          {`CARD(${cardType === 0 ? "SLOT" : "LINE"})`}
+        </Text>
+      }
+      right={<MainMenu handleShare={handleShare} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: "white", fontWeight: "bold", fontSize: 17 },
+});

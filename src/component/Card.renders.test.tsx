@@ -1,0 +1,97 @@
+// First, so that it sees React's renderer load.
+import { renderCounter } from "../test/renderCounter";
+
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { CARD_SETTING } from "../store/actions";
+import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
+import {
+  aBet,
+  aCard,
+  cellBox,
+  openBoard,
+  seedBets,
+  settle,
+  storeWithOpenCard,
+  useBoardTimers,
+} from "../test/board";
+import { Card } from "./Card";
+import { CardHeader } from "./CardHeader";
+import { CardItem } from "./CardItem";
+import { CardItemPerline } from "./CardItemPerline";
+import { CardLine } from "./CardLine";
+
+let gw: MemoryGateway;
+const keyOfCell = (props: unknown) =>
+  (props as { item?: { digit: string } }).item?.digit;
+
+beforeEach(async () => {
+  useBoardTimers();
+  gw = await useMemoryGateway();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe.each`
+  board     | route         | Board       | Cell               | cardType | cells  | tap      | other
+  ${"slot"} | ${"Card"}     | ${Card}     | ${CardItem}        | ${0}     | ${100} | ${"3-7"} | ${"0-0"}
+  ${"line"} | ${"CardLine"} | ${CardLine} | ${CardItemPerline} | ${1}     | ${20}  | ${"L7"}  | ${"L1"}
+`(
+  "on the $board board",
+  ({ route, Board, Cell, cardType, cells, tap, other }) => {
+    const digitOf = (key: string) => key.replace(/^L/, "");
+
+    async function open() {
+      await seedBets(gw, [
+        aBet(digitOf(other), { bettorName: "Old", docID: "b-old" }),
+      ]);
+      const card = aCard({ cardType });
+      const store = storeWithOpenCard(card);
+      const counter = renderCounter([Cell, CardHeader], keyOfCell);
+      await openBoard(gw, route, Board, card, { store });
+      expect(counter.total(Cell)).toBe(cells);
+      return { store, counter };
+    }
+
+    it("a SAVE redraws that one cell and the header, never the others", async () => {
+      const { counter } = await open();
+      fireEvent.press(cellBox(tap));
+      fireEvent.changeText(screen.getByLabelText("Bettor Name"), "Ann");
+      counter.reset();
+      fireEvent.press(screen.getByRole("button", { name: "SAVE" }));
+      await settle(gw);
+      expect([...counter.renders(Cell).keys()]).toEqual([digitOf(tap)]);
+      expect(counter.total(CardHeader)).toBeGreaterThan(0);
+      counter.stop();
+    });
+
+    it("a remove redraws that one cell and the header, never the others", async () => {
+      const { counter } = await open();
+      fireEvent.press(cellBox(other));
+      counter.reset();
+      fireEvent.press(screen.getByRole("button", { name: "Remove bettor" }));
+      await settle(gw);
+      expect([...counter.renders(Cell).keys()]).toEqual([digitOf(other)]);
+      expect(counter.total(CardHeader)).toBeGreaterThan(0);
+      counter.stop();
+    });
+
+    it("a new theme colour redraws every cell; the same colour in a new record none", async () => {
+      const { store, counter } = await open();
+      const setting = store.getState().list.cardSetting;
+      counter.reset();
+      act(() => {
+        store.dispatch({ type: CARD_SETTING, payload: { ...setting } });
+      });
+      expect(counter.total(Cell)).toBe(0);
+      act(() => {
+        store.dispatch({
+          type: CARD_SETTING,
+          payload: { ...setting, cardColor: "#000080" },
+        });
+      });
+      expect(counter.renders(Cell).size).toBe(cells);
+      counter.stop();
+    });
+  },
+);

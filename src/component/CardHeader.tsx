@@ -1,0 +1,218 @@
+import { useEffect, useRef, useState } from "react";
+import { Image, StyleSheet, Text, View } from "react-native";
+import { useStore } from "react-redux";
+
+import { BannerSmall } from "../ads/BannerSmall";
+import { CreateCard } from "../cloud/gateway";
+import type { BetRecord, CardRecord } from "../cloud/records";
+import { CARD_INFO, LOAD_CARD } from "../store/actions";
+import type { RootState } from "../store/createAppStore";
+import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
+import { DEFAULT_CARD_NAME } from "../store/reducer";
+
+const logo = require("./img/logo3.png");
+
+function countTaken(bets: BetRecord[]): number {
+  return bets.filter((b) => b.bettorName !== "").length;
+}
+
+function countPaid(bets: BetRecord[]): number {
+  return bets.filter((b) => b.isPaid).length;
+}
+
+/**
+ * Each replacement of betList after the first show (the board's load, then
+ * every SAVE and remove) counts the open card's cells and saves the counts
+ * into the card record, cardList and cardInfo.
+ */
+function useRecountOnBetList(betList: BetRecord[]) {
+  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const firstShown = useRef(betList);
+
+  useEffect(() => {
+    if (betList === firstShown.current) return;
+    const { cardInfo, cardList, userInfo } = store.getState().list;
+    const slot = countTaken(betList);
+    const paid = countPaid(betList);
+    const card: CardRecord = { ...cardInfo, slot, paid };
+    CreateCard(userInfo.deviceID ?? "", card, cardInfo.cardType as number);
+    dispatch({
+      type: LOAD_CARD,
+      payload: cardList.map((c) =>
+        cardInfo.cardID !== undefined && c.cardID === cardInfo.cardID
+          ? { ...c, slot, paid }
+          : c,
+      ),
+    });
+    dispatch({ type: CARD_INFO, payload: card });
+  }, [betList, dispatch, store]);
+}
+
+export function CardHeader() {
+  const color = useThemeColour();
+  const cardInfo = useAppSelector((s) => s.list.cardInfo);
+  const betList = useAppSelector((s) => s.list.betList);
+  const cardName = useAppSelector((s) => s.list.cardSetting?.cardName);
+  const isAds = useAppSelector((s) => s.list.isAds);
+  const [expanded, setExpanded] = useState(false);
+
+  useRecountOnBetList(betList);
+
+  const denominator = cardInfo.cardType === 1 ? 20 : 100;
+  const taken = countTaken(betList);
+  const paid = countPaid(betList);
+  const description = cardInfo.description ?? "";
+  const toggleDesc = () => setExpanded((e) => !e);
+  const countColour = (n: number) => ({
+    color: n === denominator ? "black" : color,
+  });
+
+  return (
+    <View style={styles.header}>
+      <Text style={styles.title}>{cardName ?? DEFAULT_CARD_NAME}</Text>
+      <View style={styles.columns}>
+        <View style={styles.left}>
+          <Text style={styles.info}>{`DATE: ${cardInfo.gameDate ?? ""}`}</Text>
+          <Text style={styles.info}>
+            SLOT:<Text style={countColour(taken)}>{` ${taken}`}</Text>
+            {` / ${denominator}`}
+          </Text>
+          <Text style={styles.info}>
+            PAID:<Text style={countColour(paid)}>{` ${paid}`}</Text>
+            {` / ${denominator}`}
+          </Text>
+          {description !== "" && (
+            <>
+              <Text
+                style={styles.description}
+                numberOfLines={expanded ? undefined : 2}
+              >
+                {description}
+              </Text>
+              <Text style={styles.toggle} onPress={toggleDesc} role="button">
+                {expanded ? " see less... " : "see more... "}
+              </Text>
+            </>
+          )}
+        </View>
+        <View style={styles.centre}>
+          <Image
+            source={logo}
+            style={[styles.logo, { backgroundColor: color }]}
+            aria-label="Logo"
+          />
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.info}>{`BET: ${cardInfo.bet ?? ""} `}</Text>
+          {cardInfo.winType === 1 ? (
+            <QuarterPrizes card={cardInfo} />
+          ) : (
+            <LastScorePrize card={cardInfo} />
+          )}
+        </View>
+      </View>
+      <View style={[styles.teams, { borderColor: color }]}>
+        <Text style={[styles.team, { color }]} numberOfLines={1}>
+          {(cardInfo.team1 ?? "").toUpperCase()}
+        </Text>
+        <View style={[styles.versus, { backgroundColor: color }]}>
+          <Text style={styles.versusText}> V/S </Text>
+        </View>
+        <Text style={[styles.team, { color }]} numberOfLines={1}>
+          {(cardInfo.team2 ?? "").toUpperCase()}
+        </Text>
+      </View>
+      {isAds && <BannerSmall />}
+    </View>
+  );
+}
+
+function QuarterPrizes({ card }: { card: CardRecord }) {
+  const prizes = [card.firstQ, card.secondQ, card.thirdQ, card.fourthQ];
+  const reverses = [
+    card.firstReverse,
+    card.secondReverse,
+    card.thirdReverse,
+    card.fourthReverse,
+  ];
+  return (
+    <View style={styles.quarterBox}>
+      <View>
+        <Text style={styles.info}>Win </Text>
+        {prizes.map((prize, i) => (
+          <Text
+            key={i}
+            style={styles.quarter}
+          >{`QTR${i + 1} : ${prize ?? ""} `}</Text>
+        ))}
+      </View>
+      {card.isQTRReverse === true && (
+        <View>
+          <Text style={styles.info}> </Text>
+          {reverses.map((prize, i) => (
+            <Text key={i} style={styles.quarter}>{`R : ${prize ?? ""} `}</Text>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function LastScorePrize({ card }: { card: CardRecord }) {
+  return (
+    <>
+      <Text
+        style={[styles.info, styles.alignRight]}
+      >{`WIN: ${card.win ?? ""}`}</Text>
+      {card.isWinReverse === true && (
+        <Text
+          style={[styles.info, styles.alignRight]}
+        >{`REVERSE: ${card.winReverse ?? ""}`}</Text>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: "white", paddingHorizontal: 6, paddingTop: 6 },
+  title: {
+    textAlign: "center",
+    fontSize: 13,
+    fontWeight: "bold",
+    marginBottom: 4,
+  },
+  columns: { flexDirection: "row", alignItems: "flex-start", marginBottom: 6 },
+  left: { width: "40%", alignItems: "flex-start" },
+  centre: { flex: 1, alignItems: "center" },
+  right: { width: "40%", alignItems: "flex-end" },
+  info: { fontSize: 11, fontWeight: "bold" },
+  alignRight: { textAlign: "right" },
+  description: { fontSize: 11 },
+  toggle: { fontSize: 9, color: "#616161" },
+  logo: { width: 50, height: 50, borderRadius: 25 },
+  quarterBox: {
+    flexDirection: "row",
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: "#9e9e9e",
+    padding: 2,
+  },
+  quarter: {
+    fontSize: 10,
+    fontWeight: "bold",
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: "#bdbdbd",
+    paddingHorizontal: 2,
+  },
+  teams: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderWidth: 1,
+    borderRadius: 3,
+    paddingVertical: 4,
+    marginBottom: 4,
+  },
+  team: { flex: 1, textAlign: "center", fontWeight: "bold", fontSize: 11 },
+  versus: { borderRadius: 10, paddingHorizontal: 4, paddingVertical: 1 },
+  versusText: { color: "white", fontSize: 10 },
+});

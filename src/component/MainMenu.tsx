@@ -1,0 +1,187 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { StackActions, useNavigation } from "@react-navigation/native";
+import { useEffect, useState, type ComponentProps } from "react";
+import {
+  ImageBackground,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+
+import { deleteCard, loadCard } from "../cloud/gateway";
+import { showAlert } from "../platform/alerts";
+import { subscribeBack } from "../platform/backButton";
+import { logLine } from "../platform/log";
+import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
+import { myStyle } from "./myStyle";
+
+const background = require("./img/bgimage.png");
+
+interface MainMenuProps {
+  /** The board's share action. */
+  handleShare: () => void;
+}
+
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+
+/** The menu button of the board's top bar and the menu it opens. */
+export function MainMenu({ handleShare }: MainMenuProps) {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const color = useThemeColour();
+  const cardInfo = useAppSelector((s) => s.list.cardInfo);
+  const userInfo = useAppSelector((s) => s.list.userInfo);
+  const [shown, setShown] = useState(false);
+
+  useEffect(() => {
+    if (!shown) return;
+    // While the menu is up, the back button only takes it down.
+    return subscribeBack(() => {
+      setShown(false);
+      return true;
+    });
+  }, [shown]);
+
+  const hide = () => setShown(false);
+  const handleShowModal = () => setShown((s) => !s);
+
+  // The card list lies beneath the board: go back to it rather than stack another.
+  const backToCardList = () =>
+    navigation.dispatch(StackActions.popTo("CardList"));
+
+  const handleselectMenu = () => {
+    hide();
+    navigation.navigate("CreateCard", {
+      cardInfo: { chooseCard: 0, cardType: cardInfo.cardType as number },
+    });
+  };
+
+  const handleDeleteCard = () => {
+    showAlert("Warning", "Are you sure you want to delete?", [
+      {
+        text: "Cancel",
+        style: "cancel",
+        onPress: () => logLine("Cancel Pressed"),
+      },
+      {
+        text: "OK",
+        onPress: () => {
+          hide();
+          deleteCard(cardInfo.cardID ?? "");
+          dispatch(loadCard(userInfo));
+          backToCardList();
+        },
+      },
+    ]);
+  };
+
+  const handleHome = () => {
+    hide();
+    backToCardList();
+  };
+
+  const buttons: {
+    glyph: GlyphName;
+    label: string;
+    danger?: boolean;
+    onPress: () => void;
+  }[] = [
+    { glyph: "pencil", label: " Edit", onPress: handleselectMenu },
+    { glyph: "share-variant", label: " Share", onPress: handleShare },
+    {
+      glyph: "delete",
+      label: " Delete",
+      danger: true,
+      onPress: handleDeleteCard,
+    },
+    { glyph: "home", label: " Home", onPress: handleHome },
+  ];
+
+  return (
+    <>
+      <Pressable
+        role="button"
+        aria-label="Menu"
+        onPress={handleShowModal}
+        hitSlop={8}
+      >
+        <MaterialCommunityIcons name="menu" size={35} color="#fff" />
+      </Pressable>
+      <Modal visible={shown} animationType="fade" onRequestClose={hide}>
+        <ImageBackground
+          source={background}
+          resizeMode="cover"
+          style={myStyle.imgBackground}
+        >
+          <View style={styles.centre}>
+            <View style={styles.panel} role="menu" aria-label="MENU">
+              <View style={styles.headerRow}>
+                <Text style={styles.menuTitle}>MENU</Text>
+                <Pressable
+                  role="button"
+                  aria-label="Close menu"
+                  onPress={hide}
+                  hitSlop={8}
+                >
+                  <MaterialCommunityIcons name="close-thick" size={20} />
+                </Pressable>
+              </View>
+              {buttons.map((b) => (
+                <Pressable
+                  key={b.label}
+                  role="menuitem"
+                  onPress={b.onPress}
+                  style={[styles.button, { borderColor: color }]}
+                >
+                  <MaterialCommunityIcons
+                    name={b.glyph}
+                    size={20}
+                    color={b.danger ? "red" : color}
+                  />
+                  <Text style={[styles.buttonText, b.danger && styles.danger]}>
+                    {b.label}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        </ImageBackground>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  panel: {
+    backgroundColor: "white",
+    borderRadius: 12,
+    padding: 20,
+    elevation: 8,
+    shadowColor: "#000",
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  headerRow: {
+    width: 200,
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+  },
+  menuTitle: { fontWeight: "bold", fontSize: 16 },
+  button: {
+    width: 200,
+    marginTop: 15,
+    borderWidth: 1,
+    borderRadius: 9,
+    paddingVertical: 8,
+    flexDirection: "row",
+    justifyContent: "center",
+    alignItems: "center",
+  },
+  buttonText: { fontWeight: "bold", fontSize: 18 },
+  danger: { color: "red" },
+});

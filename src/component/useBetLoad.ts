@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useStore } from "react-redux";
+
+import { loadBet } from "../cloud/gateway";
+import type { BetRecord } from "../cloud/records";
+import { perfMark } from "../platform/perfMarks";
+import { ISBACK_DROP, LOAD_BET } from "../store/actions";
+import type { RootState } from "../store/createAppStore";
+import { useAppDispatch } from "../store/hooks";
+import { parseTemplate, type BoardCell } from "../store/templates";
+
+export const OVERLAY_DELAY_MS = 500;
+
+export type TemplateField = "initDigitData" | "initDigitPerLine";
+
+/** Each template cell takes the first delivered bet on its key; the rest stay empty. */
+export function fillCells(
+  template: BoardCell[],
+  bets: BetRecord[],
+): BoardCell[] {
+  if (bets.length === 0) {
+    return template.map((cell) => ({
+      ...cell,
+      bettorName: "",
+      isPaid: false,
+      isWinner: false,
+      docID: "",
+    }));
+  }
+  const firstByDigit = new Map<string, BetRecord>();
+  for (const bet of bets)
+    if (!firstByDigit.has(bet.digit)) firstByDigit.set(bet.digit, bet);
+  return template.map((cell) => {
+    const bet = firstByDigit.get(cell.digit);
+    if (!bet) return cell;
+    return {
+      ...cell,
+      bettorName: bet.bettorName,
+      isPaid: bet.isPaid,
+      isWinner: bet.isWinner,
+      docID: bet.docID,
+    };
+  });
+}
+
+export interface BetLoad {
+  /** null until the load has delivered. */
+  cells: BoardCell[] | null;
+  failed: boolean;
+  retry(): void;
+}
+
+/**
+ * The board's load, run once when it opens: the card's bets fill a fresh
+ * parse of the template, go into the store, and the busy overlay comes down.
+ */
+export function useBetLoad(templateField: TemplateField): BetLoad {
+  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const [cells, setCells] = useState<BoardCell[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const shown = useRef(true);
+  const started = useRef(false);
+
+  const run = useCallback(() => {
+    const cardID = store.getState().list.cardInfo.cardID ?? "";
+    loadBet(cardID).then(
+      (bets) => {
+        perfMark("board-bets-loaded");
+        // A board left before its answer must not publish its bets: the
+        // header of whatever board is open now would save them onto its card.
+        if (shown.current) {
+          const template = parseTemplate(store.getState().list[templateField]);
+          setCells(fillCells(template, bets));
+          dispatch({ type: LOAD_BET, payload: bets });
+        }
+        setTimeout(
+          () => dispatch({ type: ISBACK_DROP, payload: false }),
+          OVERLAY_DELAY_MS,
+        );
+      },
+      () => {
+        // Without the card's own bets nothing may be counted or saved: no
+        // LOAD_BET; the board offers to try again instead.
+        dispatch({ type: ISBACK_DROP, payload: false });
+        if (shown.current) setFailed(true);
+      },
+    );
+  }, [dispatch, store, templateField]);
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      run();
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [run]);
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    dispatch({ type: ISBACK_DROP, payload: true });
+    run();
+  }, [dispatch, run]);
+
+  return { cells, failed, retry };
+}

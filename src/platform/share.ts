@@ -1,0 +1,24 @@
+import { File, Paths } from "expo-file-system";
+import * as Sharing from "expo-sharing";
+
+const DATA_URI_HEAD = /^data:image\/png;base64,/;
+
+/**
+ * Hands a PNG to the system share sheet. Resolves when the sheet closes,
+ * whether the user shared or dismissed it; rejects when it could not open.
+ */
+export async function sharePng(
+  dataUri: string,
+  fileName: string,
+): Promise<void> {
+  // The sheet takes a file, not a data URI, so the image goes through the cache.
+  const file = new File(Paths.cache, fileName);
+  file.write(dataUri.replace(DATA_URI_HEAD, ""), {
+    encoding: "base64",
+    append: false,
+  });
+  await Sharing.shareAsync(file.uri, {
+    mimeType: "image/png",
+    UTI: "public.png",
+  });
+}

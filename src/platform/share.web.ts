@@ -1,0 +1,44 @@
+function dataUriToBlob(dataUri: string): Blob {
+  const comma = dataUri.indexOf(",");
+  const binary = atob(dataUri.slice(comma + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: "image/png" });
+}
+
+function download(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = fileName;
+  link.style.display = "none";
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has been handed to the browser; the URL can go once it has read it.
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}
+
+/**
+ * Shares a PNG through the browser's share sheet where it can share files,
+ * else downloads it. Resolves when that is over, shared or dismissed alike.
+ */
+export async function sharePng(
+  dataUri: string,
+  fileName: string,
+): Promise<void> {
+  const blob = dataUriToBlob(dataUri);
+  const file = new File([blob], fileName, { type: "image/png" });
+  const data: ShareData = { files: [file] };
+  if (typeof navigator.share === "function" && navigator.canShare?.(data)) {
+    try {
+      await navigator.share(data);
+    } catch (error) {
+      // A dismissed sheet ends the share like a finished one; anything else falls back.
+      if (error instanceof DOMException && error.name === "AbortError") return;
+      download(blob, fileName);
+    }
+    return;
+  }
+  download(blob, fileName);
+}

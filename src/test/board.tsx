@@ -1,0 +1,164 @@
+import { act, render, screen, within } from "@testing-library/react-native";
+import type { ComponentType } from "react";
+import { Provider } from "react-redux";
+
+import { saveBettor } from "../cloud/gateway";
+import type { BetRecord, CardRecord } from "../cloud/records";
+import type { CellProps } from "../component/BoardFrame";
+import type { BoardCell } from "../store/templates";
+import {
+  CARD_INFO,
+  CARD_SETTING,
+  GET_USER_ID,
+  ISBACK_DROP,
+  LOAD_CARD,
+} from "../store/actions";
+import { createAppStore, type AppStore } from "../store/createAppStore";
+import type { MemoryGateway } from "./gateway";
+import { renderScreen, type RenderScreenOptions } from "./renderScreen";
+
+export const DEVICE_ID = "device-1";
+
+/**
+ * Fake timers that leave PouchDB's memory adapter running: the board's fixed
+ * delays (500 ms, 1000 ms) are stepped by hand.
+ */
+export function useBoardTimers(): void {
+  jest.useFakeTimers({
+    doNotFake: ["setImmediate", "nextTick", "queueMicrotask"],
+  });
+}
+
+export function aCard(fields: Partial<CardRecord> = {}): CardRecord {
+  return {
+    userID: DEVICE_ID,
+    cardType: 0,
+    cardID: "card-1",
+    isDelete: false,
+    team1: "Lions",
+    team2: "Tigers",
+    bet: "$10",
+    winType: 0,
+    win: "$500",
+    isWinReverse: false,
+    winReverse: "",
+    firstQ: "",
+    secondQ: "",
+    thirdQ: "",
+    fourthQ: "",
+    isQTRReverse: false,
+    firstReverse: "",
+    secondReverse: "",
+    thirdReverse: "",
+    fourthReverse: "",
+    gameDate: "TBA",
+    description: "",
+    ...fields,
+  };
+}
+
+export function aBet(
+  digit: string,
+  fields: Partial<BetRecord> = {},
+): BetRecord {
+  return {
+    digit,
+    bettorName: `Bettor ${digit}`,
+    isPaid: false,
+    isWinner: false,
+    cardID: "card-1",
+    docID: `bet-${digit}`,
+    ...fields,
+  };
+}
+
+/** Stores the bets through the gateway, as the bettor dialog would have. */
+export async function seedBets(
+  gw: MemoryGateway,
+  bets: BetRecord[],
+): Promise<void> {
+  for (const bet of bets) saveBettor(bet);
+  await gw.settle();
+}
+
+/** A store as the card list leaves it when it opens a card: the overlay up, the card in cardInfo. */
+export function storeWithOpenCard(
+  card: CardRecord,
+  cardList: CardRecord[] = [card],
+): AppStore {
+  const store = createAppStore();
+  store.dispatch({
+    type: GET_USER_ID,
+    payload: { deviceID: DEVICE_ID, name: "", uiid: "" },
+  });
+  store.dispatch({ type: LOAD_CARD, payload: cardList });
+  store.dispatch({ type: CARD_INFO, payload: card });
+  store.dispatch({ type: ISBACK_DROP, payload: true });
+  return store;
+}
+
+interface OpenBoardOptions {
+  store?: AppStore;
+  /** Wait for the load's answer (true by default). */
+  loaded?: boolean;
+  screens?: RenderScreenOptions<"Card">["screens"];
+}
+
+/** Opens a board above the card list, as the card list does, and lets its load answer. */
+export async function openBoard(
+  gw: MemoryGateway,
+  route: "Card" | "CardLine",
+  Board: ComponentType<never>,
+  card: CardRecord,
+  options: OpenBoardOptions = {},
+) {
+  const store = options.store ?? storeWithOpenCard(card);
+  const view = renderScreen(route, Board, {
+    store,
+    below: [{ name: "CardList" }],
+    screens: options.screens,
+  });
+  if (options.loaded !== false) await settle(gw);
+  return view;
+}
+
+/** Lets every cloud answer arrive and be drawn. */
+export async function settle(gw: MemoryGateway): Promise<void> {
+  await act(async () => {
+    await gw.settle();
+  });
+}
+
+/** Steps the fake clock, drawing what the timers change. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** A theme colour unlike the initial one, so that tests see which colour is used. */
+export const THEME = "#1565C0";
+
+/** Draws one cell alone, with the store it reads its theme colour from; gives its touch area. */
+export function renderCell(Cell: ComponentType<CellProps>, cell: BoardCell) {
+  const store = createAppStore();
+  store.dispatch({
+    type: CARD_SETTING,
+    payload: { cardColor: THEME, cardName: "POOL", deviceID: DEVICE_ID },
+  });
+  render(
+    <Provider store={store}>
+      <Cell item={cell} index={0} />
+    </Provider>,
+  );
+  return screen.getByRole("button");
+}
+
+/** The touch area of the board's cell whose key (or line label, "L7") reads key. */
+export function cellBox(key: string) {
+  const box = screen
+    .getAllByRole("button")
+    .find((b) => within(b).queryByText(key, { exact: true }) !== null);
+  if (!box) throw new Error(`no cell ${key}`);
+  return box;
+}
