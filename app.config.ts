@@ -24,6 +24,8 @@ const config: ExpoConfig = {
       'react-native-google-mobile-ads',
       {
         androidAppId: env.ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
+        // Not shipped on iOS; set so the ads plugin has an id for every platform.
+        iosAppId: env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511',
       },
     ],
   ],

@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { CLOUD_URL } from './env';
+
 export { expect };
 
 /** Each test gets a fresh browser context, so a new device with no records. */
@@ -8,7 +10,13 @@ export const test = base.extend<{ consoleErrors: string[] }>({
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('console', (msg) => {
-        if (msg.type() === 'error') errors.push(msg.text());
+        if (msg.type() !== 'error') return;
+        const url = msg.location().url;
+        // Replication asks for its checkpoint documents before they exist:
+        // the browser logs each 404, though nothing is wrong.
+        if (url.startsWith(CLOUD_URL) && url.includes('/_local/') && msg.text().includes('404'))
+          return;
+        errors.push(`${msg.text()} ${url}`);
       });
       page.on('pageerror', (err) => errors.push(String(err)));
       await use(errors);

@@ -36,6 +36,9 @@ function buildWeb() {
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',
+        // Metro drops unused exports only with these; the journeys run on that build.
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
         CLOUD_URL,
         AD_OUTCOME: process.env.AD_OUTCOME ?? 'loaded',
         NODE_ENV: 'production',

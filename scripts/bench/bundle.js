@@ -12,7 +12,13 @@ function exportWeb(outDir) {
   const r = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1' } },
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
+    },
   );
   if (r.status !== 0) throw new Error('web export failed');
 }
@@ -43,6 +49,7 @@ function contributors(js, map) {
 }
 
 function measureBundle({ outDir = 'dist-bench', build = true } = {}) {
+  outDir = outDir ?? 'dist-bench';
   const dist = path.join(root, outDir);
   if (build) exportWeb(outDir);
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -81,7 +88,12 @@ function measureBundle({ outDir = 'dist-bench', build = true } = {}) {
 module.exports = { measureBundle };
 
 if (require.main === module) {
-  const r = measureBundle({ build: process.argv[2] !== '--no-build' });
+  const args = process.argv.slice(2);
+  const dirAt = args.indexOf('--dir');
+  const r = measureBundle({
+    build: !args.includes('--no-build'),
+    outDir: dirAt >= 0 ? args[dirAt + 1] : undefined,
+  });
   console.log(`Initial JavaScript: ${r.initialGzipKB.toFixed(1)} KB gzipped (${r.initialRawKB.toFixed(0)} KB raw)`);
   console.log('Biggest contributors (raw KB of the initial bundle):');
   for (const [k, v] of r.biggest) console.log(`  ${(v / 1024).toFixed(1).padStart(7)}  ${k}`);
