@@ -186,18 +186,27 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
   const reverseBox = (
     field: "isWinReverse" | "isQTRReverse",
     style?: object,
-  ) => (
-    <Checkbox.Item
-      label="Reverse"
-      mode="android"
-      position="leading"
-      status={form[field] === true ? "checked" : "unchecked"}
-      color={color}
-      onPress={() => handleOnChange(field, form[field] !== true)}
-      style={[styles.reverseBox, style]}
-      labelStyle={styles.reverseLabel}
-    />
-  );
+  ) => {
+    const checked = form[field] === true;
+    return (
+      <Pressable
+        role="checkbox"
+        aria-checked={checked}
+        aria-label="Reverse"
+        onPress={() => handleOnChange(field, !checked)}
+        style={[styles.reverseBox, style]}
+      >
+        {/* Drawn only: the row takes the press and speaks for the box. */}
+        <View pointerEvents="none" aria-hidden>
+          <Checkbox.Android
+            status={checked ? "checked" : "unchecked"}
+            color={color}
+          />
+        </View>
+        <Text style={styles.reverseLabel}>Reverse</Text>
+      </Pressable>
+    );
+  };
 
   const renderScene = ({
     route: tab,
@@ -371,8 +380,12 @@ const styles = StyleSheet.create({
   frame: { borderWidth: 1, borderRadius: 9, padding: 8 },
   tabBar: { backgroundColor: "white", elevation: 0, shadowOpacity: 0 },
   caption: { fontWeight: "bold", color: "#424242" },
-  reverseBox: { paddingHorizontal: 0, paddingVertical: 2 },
-  reverseLabel: { textAlign: "left", flexGrow: 0 },
+  reverseBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    alignSelf: "flex-start",
+  },
+  reverseLabel: { fontSize: 15, color: "#212121", paddingRight: 8 },
   quarterRow: { flexDirection: "row", alignItems: "center", marginBottom: 6 },
   quarterCaption: { width: 32, fontWeight: "bold", color: "#424242" },
   // 150 wide where the screen allows; narrower phones shrink both inputs alike.
