@@ -1,0 +1,201 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+const root = path.resolve(__dirname, "..", "..");
+
+/**
+ * jest-expo's setup replaces the global fetch with Expo's native one, which
+ * has no native side in Node; in DEV it keeps Node's own as `originalfetch`.
+ * Tests that talk to a real server put Node's back.
+ */
+export function restoreNodeFetch(): void {
+  const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+  if (typeof g.originalfetch !== "function")
+    throw new Error("Node's fetch is not reachable in this test");
+  g.fetch = g.originalfetch;
+}
+const READY = /Local cloud listening on (http:\/\/127\.0\.0\.1:(\d+))/;
+
+export interface Credential {
+  name: string;
+  password: string;
+}
+
+/** The local cloud as a real child process on 127.0.0.1, with its own temp data dir. */
+export interface CloudProcess {
+  url: string;
+  port: number;
+  dataDir: string;
+  admin: Credential;
+  /** SIGKILL: no chance to flush or close anything. */
+  kill(): Promise<void>;
+  /** Starts it again on the same port and data dir. */
+  restart(): Promise<void>;
+  /** SIGTERM, then removes the data dir. */
+  stop(): Promise<void>;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null)
+    return Promise.resolve();
+  return new Promise((resolve) => child.once("exit", () => resolve()));
+}
+
+function launch(
+  port: number,
+  dataDir: string,
+  admin: Credential,
+  extraEnv: Record<string, string>,
+): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(
+    process.execPath,
+    [path.join(root, "server", "index.js")],
+    {
+      cwd: root,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: {
+        ...process.env,
+        CLOUD_PORT: String(port),
+        CLOUD_DATA_DIR: dataDir,
+        CLOUD_ADMIN_USER: admin.name,
+        CLOUD_ADMIN_PASSWORD: admin.password,
+        ...extraEnv,
+      },
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`local cloud did not start:\n${output}`));
+    }, 20000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = READY.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        child.stdout?.off("data", onData);
+        child.stdout?.resume();
+        resolve({ child, port: Number(m[2]) });
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`local cloud exited (${code}):\n${output}`));
+    });
+  });
+}
+
+export async function startCloud(
+  extraEnv: Record<string, string> = {},
+): Promise<CloudProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "cloud-test-"));
+  const admin = {
+    name: "admin",
+    password: randomBytes(18).toString("base64url"),
+  };
+  let { child, port } = await launch(0, dataDir, admin, extraEnv);
+  const cloud: CloudProcess = {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    admin,
+    async kill() {
+      child.kill("SIGKILL");
+      await exited(child);
+    },
+    async restart() {
+      ({ child } = await launch(port, dataDir, admin, extraEnv));
+    },
+    async stop() {
+      child.kill("SIGTERM");
+      await exited(child);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return cloud;
+}
+
+export function basicAuth(c: Credential): string {
+  return "Basic " + Buffer.from(`${c.name}:${c.password}`).toString("base64");
+}
+
+/** The name of a user's own database on the cloud. */
+export function userDbName(name: string): string {
+  return "userdb-" + Buffer.from(name, "utf8").toString("hex");
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+}
+
+/** One HTTP request to the cloud, JSON in and out. */
+export async function request(
+  cloud: CloudProcess,
+  method: string,
+  urlPath: string,
+  opts: {
+    as?: Credential;
+    body?: unknown;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {
+    Accept: "application/json",
+    ...opts.headers,
+  };
+  if (opts.as) headers.Authorization = basicAuth(opts.as);
+  if (opts.body !== undefined) headers["Content-Type"] = "application/json";
+  const res = await fetch(cloud.url + urlPath, {
+    method,
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON
+  }
+  return { status: res.status, body };
+}
+
+/** Signs a user up the way a device does: no credential, a plain user record. */
+export function signUp(cloud: CloudProcess, user: Credential): Promise<Reply> {
+  const id = `org.couchdb.user:${user.name}`;
+  return request(cloud, "PUT", `/_users/${encodeURIComponent(id)}`, {
+    body: {
+      _id: id,
+      name: user.name,
+      password: user.password,
+      type: "user",
+      roles: [],
+    },
+  });
+}
+
+/** Polls until check passes or the time is up; gives the last failure. */
+export async function eventually(
+  check: () => Promise<void>,
+  timeoutMs = 20000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (err) {
+      if (Date.now() > end) throw err;
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
