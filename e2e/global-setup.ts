@@ -1,14 +1,15 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 
-import { CLOUD_PORT, CLOUD_URL, DIST_DIR, WEB_PORT, WEB_URL } from './env';
+import { CLOUD_PORT, CLOUD_URL, DIST_DIR, WEB_PORT, WEB_URL } from "./env";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveWeb } = require('../scripts/serve-web.js');
+const { serveWeb } = require("../scripts/serve-web.js");
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, "..");
 
 async function waitFor(url: string, timeoutMs: number): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -19,53 +20,78 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
     } catch {
       // not up yet
     }
-    if (Date.now() > end) throw new Error(`${url} did not come up within ${timeoutMs} ms`);
+    if (Date.now() > end)
+      throw new Error(`${url} did not come up within ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 200));
   }
 }
 
 function buildWeb() {
   const dist = path.join(root, DIST_DIR);
-  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(dist, 'index.html'))) return;
+  if (
+    process.env.E2E_SKIP_BUILD === "1" &&
+    fs.existsSync(path.join(dist, "index.html"))
+  )
+    return;
   const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', DIST_DIR, '--clear'],
+    "npx",
+    [
+      "expo",
+      "export",
+      "--platform",
+      "web",
+      "--output-dir",
+      DIST_DIR,
+      "--clear",
+    ],
     {
       cwd: root,
-      stdio: 'inherit',
+      stdio: "inherit",
       env: {
         ...process.env,
-        EXPO_OFFLINE: '1',
+        EXPO_OFFLINE: "1",
         // Metro drops unused exports only with these; the journeys run on that build.
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: "1",
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
         CLOUD_URL,
-        AD_OUTCOME: process.env.AD_OUTCOME ?? 'loaded',
-        NODE_ENV: 'production',
+        AD_OUTCOME: process.env.AD_OUTCOME ?? "loaded",
+        NODE_ENV: "production",
       },
     },
   );
-  if (result.status !== 0) throw new Error('web export failed');
+  if (result.status !== 0) throw new Error("web export failed");
 }
 
 export default async function globalSetup() {
   buildWeb();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-cloud-'));
-  const cloud: ChildProcess = spawn('node', [path.join(root, 'server', 'index.js')], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      CLOUD_PORT: String(CLOUD_PORT),
-      CLOUD_DATA_DIR: dataDir,
-      CLOUD_ORIGINS: WEB_URL,
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "e2e-cloud-"));
+  // The journeys look at the cloud as its admin; the workers inherit this.
+  process.env.E2E_CLOUD_ADMIN = `admin:${crypto.randomBytes(18).toString("hex")}`;
+  const [adminUser, adminPassword] = process.env.E2E_CLOUD_ADMIN.split(":");
+  const cloud: ChildProcess = spawn(
+    "node",
+    [path.join(root, "server", "index.js")],
+    {
+      cwd: root,
+      stdio: ["ignore", "inherit", "inherit"],
+      env: {
+        ...process.env,
+        CLOUD_PORT: String(CLOUD_PORT),
+        CLOUD_DATA_DIR: dataDir,
+        CLOUD_ORIGINS: WEB_URL,
+        CLOUD_ADMIN_USER: adminUser,
+        CLOUD_ADMIN_PASSWORD: adminPassword,
+      },
     },
-  });
+  );
   await waitFor(`${CLOUD_URL}/`, 30000);
-  const web = await serveWeb({ root: path.join(root, DIST_DIR), port: WEB_PORT });
+  const web = await serveWeb({
+    root: path.join(root, DIST_DIR),
+    port: WEB_PORT,
+  });
   return async () => {
     web.close();
-    cloud.kill('SIGTERM');
+    cloud.kill("SIGTERM");
     await new Promise((r) => setTimeout(r, 300));
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
