@@ -485,7 +485,7 @@ describe("the game date", () => {
   it("the backdrop hides the dialog and changes nothing", async () => {
     openEditor(editCard(), { gameDate: "Wed Dec 23 2026" });
     fireEvent.press(dateField());
-    fireEvent.press(screen.getByTestId("calendar-backdrop"));
+    fireEvent.press(screen.getByTestId("dialog-backdrop"));
     expect(dialog()).toBeNull();
     expect(screen.getByDisplayValue("Wed Dec 23 2026")).toBeOnTheScreen();
   });

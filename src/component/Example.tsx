@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider } from 'react-native-paper';
+import { useNavigation } from "@react-navigation/native";
+import { Pressable, StyleSheet, Text } from "react-native";
+import { Divider } from "react-native-paper";
 
-import { myStyle } from './myStyle';
+import { DialogFrame, DialogHeader } from "./DialogFrame";
+import { myStyle } from "./myStyle";
 
 interface ExampleProps {
   showModal: boolean;
@@ -18,73 +18,41 @@ export function Example({ showModal, setShowModal, color }: ExampleProps) {
 
   const toggleModel = (cardType: number) => {
     setShowModal(false);
-    navigation.navigate('CreateCard', { cardInfo: { chooseCard: 1, cardType } });
+    navigation.navigate("CreateCard", {
+      cardInfo: { chooseCard: 1, cardType },
+    });
   };
 
   return (
-    <Modal
-      transparent
+    <DialogFrame
       visible={showModal}
-      animationType="fade"
       onRequestClose={() => setShowModal(false)}
+      label="CARD TYPE"
+      panelStyle={styles.panel}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-label="CARD TYPE">
-          <View style={styles.header}>
-            <Text style={styles.title}>CARD TYPE</Text>
-            <Pressable
-              role="button"
-              aria-label="Close"
-              onPress={() => setShowModal(false)}
-              hitSlop={8}
-            >
-              <MaterialCommunityIcons name="close-thick" size={20} color="black" />
-            </Pressable>
-          </View>
-          <Divider />
-          <Pressable
-            role="button"
-            onPress={() => toggleModel(0)}
-            style={[myStyle.appButtonContainer, { backgroundColor: color }]}
-          >
-            <Text style={myStyle.appButtonText}>PER SLOT</Text>
-          </Pressable>
-          <Divider style={styles.divider} />
-          <Pressable
-            role="button"
-            onPress={() => toggleModel(1)}
-            style={[myStyle.appButtonContainer, { backgroundColor: color }]}
-          >
-            <Text style={myStyle.appButtonText}>PER LINE</Text>
-          </Pressable>
-          <Divider style={styles.divider} />
-        </View>
-      </View>
-    </Modal>
+      <DialogHeader title="CARD TYPE" onClose={() => setShowModal(false)} />
+      <Divider />
+      <Pressable
+        role="button"
+        onPress={() => toggleModel(0)}
+        style={[myStyle.appButtonContainer, { backgroundColor: color }]}
+      >
+        <Text style={myStyle.appButtonText}>PER SLOT</Text>
+      </Pressable>
+      <Divider style={styles.divider} />
+      <Pressable
+        role="button"
+        onPress={() => toggleModel(1)}
+        style={[myStyle.appButtonContainer, { backgroundColor: color }]}
+      >
+        <Text style={myStyle.appButtonText}>PER LINE</Text>
+      </Pressable>
+      <Divider style={styles.divider} />
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  panel: {
-    backgroundColor: 'white',
-    borderRadius: 10,
-    padding: 16,
-    width: '80%',
-    maxWidth: 360,
-    elevation: 5,
-  },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginBottom: 10,
-  },
-  title: { fontSize: 16, fontWeight: 'bold' },
+  panel: { borderRadius: 10, width: "80%", maxWidth: 360 },
   divider: { marginTop: 10 },
 });

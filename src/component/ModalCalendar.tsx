@@ -1,15 +1,9 @@
 import { lazy, Suspense, useEffect } from "react";
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, StyleSheet, Text } from "react-native";
 import { Button, Divider } from "react-native-paper";
 
 import { subscribeBack } from "../platform/backButton";
+import { DialogFrame } from "./DialogFrame";
 import { calendarKeyOf, formatGameDate } from "./formatGameDate";
 
 const loadCalendar = () => import("./GameDateCalendar");
@@ -58,61 +52,40 @@ export function ModalCalendar({
   };
 
   return (
-    <Modal
-      transparent
+    <DialogFrame
       visible={showModal}
-      animationType="fade"
       onRequestClose={() => setShowModal(false)}
+      onBackdropPress={() => setShowModal(false)}
+      label="Select Game Date"
+      panelStyle={styles.panel}
     >
-      <View style={styles.centre}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => setShowModal(false)}
-          aria-label="Close"
-          testID="calendar-backdrop"
-        >
-          <View style={styles.backdrop} />
-        </Pressable>
-        <View style={styles.panel} role="dialog" aria-label="Select Game Date">
-          <Text style={styles.title}>Select Game Date</Text>
-          <Button
-            mode="outlined"
-            compact
-            onPress={handleSetTBA}
-            style={styles.tba}
-            labelStyle={styles.tbaLabel}
-            textColor={color}
-          >
-            Set to TBA
-          </Button>
-          <Divider style={styles.divider} />
-          <Suspense
-            fallback={
-              <ActivityIndicator style={styles.loading} color={color} />
-            }
-          >
-            <GameDateCalendar
-              color={color}
-              selected={calendarKeyOf(gameDate)}
-              onChoose={handleChoose}
-            />
-          </Suspense>
-        </View>
-      </View>
-    </Modal>
+      <Text style={styles.title}>Select Game Date</Text>
+      <Button
+        mode="outlined"
+        compact
+        onPress={handleSetTBA}
+        style={styles.tba}
+        labelStyle={styles.tbaLabel}
+        textColor={color}
+      >
+        Set to TBA
+      </Button>
+      <Divider style={styles.divider} />
+      <Suspense
+        fallback={<ActivityIndicator style={styles.loading} color={color} />}
+      >
+        <GameDateCalendar
+          color={color}
+          selected={calendarKeyOf(gameDate)}
+          onChoose={handleChoose}
+        />
+      </Suspense>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
-  backdrop: { flex: 1, backgroundColor: "rgba(0, 0, 0, 0.5)" },
-  panel: {
-    backgroundColor: "white",
-    borderRadius: 8,
-    padding: 12,
-    width: "90%",
-    maxWidth: 420,
-  },
+  panel: { padding: 12, elevation: 0 },
   title: { fontSize: 16, fontWeight: "bold", color: "#212121" },
   tba: { alignSelf: "flex-start", marginVertical: 8 },
   tbaLabel: { fontSize: 12, marginVertical: 4 },
