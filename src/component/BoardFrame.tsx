@@ -1,10 +1,11 @@
 import { useNavigation } from "@react-navigation/native";
-import { useEffect, useMemo, type ComponentType } from "react";
+import { useLayoutEffect, useMemo, type ComponentType } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { perfMark } from "../platform/perfMarks";
 import { useThemeColour } from "../store/hooks";
 import type { BoardCell } from "../store/templates";
+import { afterNextPaint } from "./afterNextPaint";
 import { AppHeaderCard } from "./AppHeaderCard";
 import { CardHeader } from "./CardHeader";
 import { myStyle } from "./myStyle";
@@ -15,6 +16,8 @@ export interface CellProps {
   item: BoardCell;
   /** The cell's place in the grid, which is its identity for as long as the board is shown. */
   index: number;
+  /** The theme colour, handed down so that a hundred cells need not each watch the store. */
+  color: string;
 }
 
 interface BoardFrameProps {
@@ -35,24 +38,27 @@ export function BoardFrame({
 }: BoardFrameProps) {
   const { cells, failed, retry } = useBetLoad(templateField);
   const { regionRef, handleShare } = useBoardShare();
+  const color = useThemeColour();
 
-  // Built once per load; cells redraw only from their own copies.
+  // Built once per load, and again only for a new theme colour: cells redraw
+  // from their own copies.
   const grid = useMemo(
     () =>
       cells?.flatMap((item, index) => {
-        const cell = <Cell key={`cell-${index}`} item={item} index={index} />;
+        const cell = (
+          <Cell key={`cell-${index}`} item={item} index={index} color={color} />
+        );
         return spacerAfter?.has(item.digit)
           ? [cell, <View key={`spacer-${index}`} style={styles.spacer} />]
           : [cell];
       }),
-    [Cell, cells, spacerAfter],
+    [Cell, cells, color, spacerAfter],
   );
 
-  useEffect(() => {
-    if (cells === null) return;
-    requestAnimationFrame(() =>
-      setTimeout(() => perfMark("board-grid-painted"), 0),
-    );
+  // A layout effect, so that the mark is queued ahead of the follow-up work
+  // that the grid's passive effects put after the same paint.
+  useLayoutEffect(() => {
+    if (cells !== null) afterNextPaint(() => perfMark("board-grid-painted"));
   }, [cells]);
 
   return (

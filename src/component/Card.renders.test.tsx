@@ -8,6 +8,7 @@ import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
 import {
   aBet,
   aCard,
+  advance,
   cellBox,
   openBoard,
   seedBets,
@@ -54,23 +55,29 @@ describe.each`
     }
 
     it("a SAVE redraws that one cell and the header, never the others", async () => {
-      const { counter } = await open();
+      const { counter, store } = await open();
       fireEvent.press(cellBox(tap));
       fireEvent.changeText(screen.getByLabelText("Bettor Name"), "Ann");
       counter.reset();
       fireEvent.press(screen.getByRole("button", { name: "SAVE" }));
       await settle(gw);
+      // Past the header's save too, whose dispatches redraw the header again.
+      await advance(20);
+      expect(store.getState().list.cardInfo.slot).toBe(2);
       expect([...counter.renders(Cell).keys()]).toEqual([digitOf(tap)]);
       expect(counter.total(CardHeader)).toBeGreaterThan(0);
       counter.stop();
     });
 
     it("a remove redraws that one cell and the header, never the others", async () => {
-      const { counter } = await open();
+      const { counter, store } = await open();
       fireEvent.press(cellBox(other));
       counter.reset();
       fireEvent.press(screen.getByRole("button", { name: "Remove bettor" }));
       await settle(gw);
+      // Past the header's save too, whose dispatches redraw the header again.
+      await advance(20);
+      expect(store.getState().list.cardInfo.slot).toBe(0);
       expect([...counter.renders(Cell).keys()]).toEqual([digitOf(other)]);
       expect(counter.total(CardHeader)).toBeGreaterThan(0);
       counter.stop();

@@ -84,8 +84,11 @@ describe("the load", () => {
     expect(screen.getAllByText(/^L\d+$/)).toHaveLength(20);
     const line7 = cellBox("L7");
     expect(within(line7).getByText(" Cy")).toBeOnTheScreen();
-    expect(within(line7).getByText("3-0")).toBeOnTheScreen();
-    expect(within(line7).getByText("3-4")).toBeOnTheScreen();
+    expect(
+      within(line7).getByText("3-0\n3-1\n3-2\n3-3\n3-4", {
+        normalizer: (t) => t,
+      }),
+    ).toBeOnTheScreen();
     expect(screen.getByText(/^SLOT:/)).toHaveTextContent("SLOT: 1 / 20");
   });
 

@@ -14,19 +14,26 @@ import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
 import {
   aBet,
   aCard,
+  advance,
   DEVICE_ID,
   settle,
   storeWithOpenCard,
+  useBoardTimers,
 } from "../test/board";
 import { CardHeader } from "./CardHeader";
 
 let gw: MemoryGateway;
 
+// Fake timers throughout: a save left pending by one test must not land in the next one's database.
 beforeEach(async () => {
+  useBoardTimers();
   gw = await useMemoryGateway();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const THEME = "#2E7D32";
 
@@ -94,10 +101,14 @@ describe("counts", () => {
 });
 
 describe("recount and save", () => {
+  /** The save follows once the redraw is on screen. */
+  const afterPaint = () => advance(20);
+
   it("saves nothing when first shown", async () => {
     const create = jest.spyOn(gateway, "CreateCard");
     const { store } = renderHeader(aCard());
     store.dispatch({ type: IS_ADS, payload: true });
+    await afterPaint();
     await settle(gw);
     expect(create).not.toHaveBeenCalled();
     expect(await gw.store.get("card", "card-1")).toMatchObject({
@@ -112,6 +123,7 @@ describe("recount and save", () => {
     const { store, publish } = renderHeader(card, [other, card]);
 
     publish([aBet("1-1", { isPaid: true }), aBet("2-2", { docID: "b2" })]);
+    await afterPaint();
     expect(create).toHaveBeenCalledTimes(1);
     expect(create).toHaveBeenLastCalledWith(
       DEVICE_ID,
@@ -124,6 +136,7 @@ describe("recount and save", () => {
 
     // The same content again is still a replacement: one more write, same counts.
     publish([...store.getState().list.betList]);
+    await afterPaint();
     expect(create).toHaveBeenCalledTimes(2);
 
     await settle(gw);
@@ -133,6 +146,18 @@ describe("recount and save", () => {
       paid: 1,
       team1: "Lions",
       userID: DEVICE_ID,
+    });
+  });
+
+  it("still saves the counts of a board left right after its replacement", async () => {
+    const { publish } = renderHeader(aCard());
+    publish([aBet("1-1", { isPaid: true })]);
+    screen.unmount();
+    await afterPaint();
+    await settle(gw);
+    expect((await gw.store.get("card", "card-1")).fields).toMatchObject({
+      slot: 1,
+      paid: 1,
     });
   });
 });

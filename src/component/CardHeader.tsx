@@ -9,6 +9,7 @@ import { CARD_INFO, LOAD_CARD } from "../store/actions";
 import type { RootState } from "../store/createAppStore";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { DEFAULT_CARD_NAME } from "../store/reducer";
+import { afterNextPaint } from "./afterNextPaint";
 
 const logo = require("./img/logo3.png");
 
@@ -32,20 +33,26 @@ function useRecountOnBetList(betList: BetRecord[]) {
 
   useEffect(() => {
     if (betList === firstShown.current) return;
-    const { cardInfo, cardList, userInfo } = store.getState().list;
-    const slot = countTaken(betList);
-    const paid = countPaid(betList);
-    const card: CardRecord = { ...cardInfo, slot, paid };
-    CreateCard(userInfo.deviceID ?? "", card, cardInfo.cardType as number);
-    dispatch({
-      type: LOAD_CARD,
-      payload: cardList.map((c) =>
-        cardInfo.cardID !== undefined && c.cardID === cardInfo.cardID
-          ? { ...c, slot, paid }
-          : c,
-      ),
+    // Once the redraw is on screen: the saves and the card list's own redraw
+    // would otherwise hold up the first paint of a freshly loaded grid. Never
+    // cancelled, so a board left at once still saves its counts.
+    afterNextPaint(() => {
+      const { cardInfo, cardList, userInfo } = store.getState().list;
+      const slot = countTaken(betList);
+      const paid = countPaid(betList);
+      const card: CardRecord = { ...cardInfo, slot, paid };
+      // A missing type passes through: the card's own fields win in the write.
+      CreateCard(userInfo.deviceID ?? "", card, cardInfo.cardType as number);
+      dispatch({
+        type: LOAD_CARD,
+        payload: cardList.map((c) =>
+          cardInfo.cardID !== undefined && c.cardID === cardInfo.cardID
+            ? { ...c, slot, paid }
+            : c,
+        ),
+      });
+      dispatch({ type: CARD_INFO, payload: card });
     });
-    dispatch({ type: CARD_INFO, payload: card });
   }, [betList, dispatch, store]);
 }
 

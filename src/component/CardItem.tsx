@@ -1,43 +1,40 @@
 import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text } from "react-native";
 
-import { useThemeColour } from "../store/hooks";
 import type { CellProps } from "./BoardFrame";
+import { themedCellStyles } from "./themedCellStyles";
 import { useBettorCell } from "./useBettorCell";
 
-function CardItemCell({ item }: CellProps) {
-  const color = useThemeColour();
+function CardItemCell({ item, color }: CellProps) {
   const { bet, handleUpdate, dialog } = useBettorCell(item);
+  const theme = themedCellStyles(color);
 
+  // Few elements per cell: a board draws a hundred of them at once.
   return (
-    <View style={styles.place}>
+    <>
       <Pressable
         role="button"
         onPress={handleUpdate}
         style={[
           styles.box,
-          {
-            borderColor: color,
-            backgroundColor: bet.docID === "" ? "#f5f5f5" : "white",
-          },
+          bet.docID === "" ? styles.empty : styles.taken,
+          theme.border,
         ]}
       >
-        <View style={styles.texts}>
-          <View style={styles.keyLine}>
-            <Text style={[styles.key, { color }]}>{bet.digit}</Text>
-            {bet.isWinner && (
-              <MaterialCommunityIcons
-                name="trophy"
-                color="orange"
-                aria-label="Winner"
-              />
-            )}
-          </View>
-          <Text style={styles.name} numberOfLines={1}>
-            {bet.bettorName}
-          </Text>
-        </View>
+        <Text style={[styles.key, theme.text]}>
+          {bet.digit}
+          {bet.isWinner && (
+            <MaterialCommunityIcons
+              name="trophy"
+              color="orange"
+              aria-label="Winner"
+            />
+          )}
+        </Text>
+        <Text style={styles.name} numberOfLines={1}>
+          {bet.bettorName}
+        </Text>
         {bet.bettorName !== "" && (
           <MaterialIcons
             name="signal-cellular-0-bar"
@@ -50,7 +47,7 @@ function CardItemCell({ item }: CellProps) {
       </Pressable>
       {/* Beside the box, not inside it, so that taps in the dialog never reach the cell. */}
       {dialog}
-    </View>
+    </>
   );
 }
 
@@ -58,18 +55,18 @@ function CardItemCell({ item }: CellProps) {
 export const CardItem = memo(CardItemCell);
 
 const styles = StyleSheet.create({
-  place: { width: "25%" },
   box: {
+    width: "25%",
+    minHeight: 44,
     borderWidth: 1,
     borderRadius: 3,
-    minHeight: 44,
     paddingHorizontal: 3,
     paddingTop: 2,
     overflow: "hidden",
   },
-  texts: { width: "75%" },
-  keyLine: { flexDirection: "row", alignItems: "center" },
-  key: { fontWeight: "700", fontSize: 11 },
-  name: { color: "#666666", fontWeight: "700", fontSize: 11 },
+  empty: { backgroundColor: "#f5f5f5" },
+  taken: { backgroundColor: "white" },
+  key: { width: "75%", fontWeight: "700", fontSize: 11 },
+  name: { width: "75%", color: "#666666", fontWeight: "700", fontSize: 11 },
   paidMark: { position: "absolute", right: 0, bottom: 0 },
 });

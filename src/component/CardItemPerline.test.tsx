@@ -29,16 +29,18 @@ describe("a line cell", () => {
     expect(within(box).getByTestId("line-strip")).toHaveStyle({
       backgroundColor: strip,
     });
-    expect(within(box).getByText("L7").props.children).toBe(" L7  ");
+    // The label keeps its one leading and two trailing blanks.
+    expect(
+      within(box).getByText(" L7  ", { normalizer: (t) => t }),
+    ).toBeOnTheScreen();
     if (paidText)
       expect(within(box).getByText("PAID").props.children).toBe("PAID ");
     else expect(within(box).queryByText("PAID")).toBeNull();
-    for (const key of ["3-0", "3-1", "3-2", "3-3", "3-4"]) {
-      expect(within(box).getByText(key)).toHaveStyle({
-        color: THEME,
-        fontSize: 10,
-      });
-    }
+    // The five slot keys, one under another.
+    const keys = within(box).getByText("3-0\n3-1\n3-2\n3-3\n3-4", {
+      normalizer: (t) => t,
+    });
+    expect(keys).toHaveStyle({ color: THEME, fontSize: 10 });
     // The name keeps its leading blank.
     const name = within(box).getByText(` ${fields.bettorName ?? ""}`, {
       normalizer: (t) => t,

@@ -2,36 +2,31 @@ import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useThemeColour } from "../store/hooks";
 import type { CellProps } from "./BoardFrame";
+import { themedCellStyles } from "./themedCellStyles";
 import { useBettorCell } from "./useBettorCell";
 
-function CardItemPerlineCell({ item }: CellProps) {
-  const color = useThemeColour();
+function CardItemPerlineCell({ item, color }: CellProps) {
   const { bet, handleUpdate, dialog } = useBettorCell(item);
+  const theme = themedCellStyles(color);
 
   return (
-    <View style={styles.place}>
+    <>
       <Pressable
         role="button"
         onPress={handleUpdate}
         style={[
           styles.box,
-          {
-            borderColor: color,
-            backgroundColor: bet.docID === "" ? "#f7f7f7" : "white",
-          },
+          bet.docID === "" ? styles.empty : styles.taken,
+          theme.border,
         ]}
       >
         <View
-          style={[
-            styles.strip,
-            { backgroundColor: bet.isPaid ? color : "#bdbdbd" },
-          ]}
+          style={[styles.strip, bet.isPaid ? theme.fill : styles.unpaidStrip]}
           testID="line-strip"
         >
-          <View style={styles.stripStart}>
-            <Text style={styles.lineLabel}>{` L${bet.digit}  `}</Text>
+          <Text style={styles.lineLabel}>
+            {` L${bet.digit}  `}
             {bet.isWinner && (
               <MaterialCommunityIcons
                 name="trophy"
@@ -39,18 +34,14 @@ function CardItemPerlineCell({ item }: CellProps) {
                 aria-label="Winner"
               />
             )}
-          </View>
+          </Text>
           {bet.isPaid && <Text style={styles.paidText}>PAID </Text>}
         </View>
-        <View style={styles.divider} />
         <View style={styles.body}>
-          <View>
-            {(bet.digits ?? []).map((key) => (
-              <Text key={key} style={[styles.slotKey, { color }]}>
-                {key}
-              </Text>
-            ))}
-          </View>
+          {/* One text, a key a line: fewer elements for the grid to draw. */}
+          <Text style={[styles.slotKeys, theme.text]}>
+            {(bet.digits ?? []).join("\n")}
+          </Text>
           <Text style={styles.name} numberOfLines={1}>
             {` ${bet.bettorName}`}
           </Text>
@@ -58,7 +49,7 @@ function CardItemPerlineCell({ item }: CellProps) {
       </Pressable>
       {/* Beside the box, not inside it, so that taps in the dialog never reach the cell. */}
       {dialog}
-    </View>
+    </>
   );
 }
 
@@ -66,24 +57,26 @@ function CardItemPerlineCell({ item }: CellProps) {
 export const CardItemPerline = memo(CardItemPerlineCell);
 
 const styles = StyleSheet.create({
-  place: { width: "25%" },
-  box: { borderWidth: 1, borderRadius: 3, overflow: "hidden" },
+  box: { width: "25%", borderWidth: 1, borderRadius: 3, overflow: "hidden" },
+  empty: { backgroundColor: "#f7f7f7" },
+  taken: { backgroundColor: "white" },
   strip: {
     flexDirection: "row",
     justifyContent: "space-between",
     alignItems: "center",
     minHeight: 16,
   },
-  stripStart: { flexDirection: "row", alignItems: "center" },
+  unpaidStrip: { backgroundColor: "#bdbdbd" },
   lineLabel: { color: "white", fontWeight: "bold", fontSize: 10 },
   paidText: { color: "white", fontWeight: "bold", fontSize: 9 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: "#9e9e9e" },
   body: {
     flexDirection: "row",
     alignItems: "center",
     paddingLeft: 2,
     paddingVertical: 2,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: "#9e9e9e",
   },
-  slotKey: { fontSize: 10 },
-  name: { flex: 1, fontSize: 10 },
+  slotKeys: { fontSize: 10 },
+  name: { flex: 1, fontSize: 10, paddingLeft: 2 },
 });

@@ -23,6 +23,7 @@ import { LOAD_BET } from "../store/actions";
 import type { RootState } from "../store/createAppStore";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import type { BoardCell } from "../store/templates";
+import { afterNextPaint } from "./afterNextPaint";
 import { myStyle } from "./myStyle";
 
 interface ModalAddBettorProps {
@@ -83,7 +84,7 @@ export function ModalAddBettor({
   );
 
   useEffect(() => {
-    requestAnimationFrame(() => setTimeout(() => perfMark("dialog-shown"), 0));
+    afterNextPaint(() => perfMark("dialog-shown"));
   }, []);
 
   // A card without a type takes the milestone rule's "otherwise" (per line).

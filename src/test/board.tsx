@@ -148,7 +148,7 @@ export function renderCell(Cell: ComponentType<CellProps>, cell: BoardCell) {
   });
   render(
     <Provider store={store}>
-      <Cell item={cell} index={0} />
+      <Cell item={cell} index={0} color={THEME} />
     </Provider>,
   );
   return screen.getByRole("button");
@@ -156,9 +156,11 @@ export function renderCell(Cell: ComponentType<CellProps>, cell: BoardCell) {
 
 /** The touch area of the board's cell whose key (or line label, "L7") reads key. */
 export function cellBox(key: string) {
+  // The key line may carry a trophy glyph after the key.
+  const keyLine = new RegExp(`^${key.replace(/[-]/g, "\\-")}(?![0-9])`);
   const box = screen
     .getAllByRole("button")
-    .find((b) => within(b).queryByText(key, { exact: true }) !== null);
+    .find((b) => within(b).queryAllByText(keyLine).length > 0);
   if (!box) throw new Error(`no cell ${key}`);
   return box;
 }

@@ -1,0 +1,377 @@
+import fs from "node:fs";
+
+import type { Page } from "@playwright/test";
+
+import { expect, openApp, screenshot, test } from "./fixtures";
+
+type Kind = "PER SLOT" | "PER LINE";
+
+/** An interstitial may come up with the card list after a save; the user closes it. */
+async function closeAdIfShown(page: Page) {
+  const close = page.getByRole("button", { name: "Close advertisement" });
+  await page.waitForTimeout(150);
+  if (await close.isVisible()) await close.click();
+  await expect(close).toBeHidden();
+}
+
+/** Makes a card through the chooser and the editor, as a user would. */
+async function makeCard(page: Page, kind: Kind, teamA: string, teamB: string) {
+  await page.getByRole("button", { name: "New card" }).click();
+  await page.getByText(kind, { exact: true }).click();
+  await page.getByLabel("Team A", { exact: true }).fill(teamA);
+  await page.getByLabel("Team B", { exact: true }).fill(teamB);
+  await page.getByLabel("Bet", { exact: true }).fill("$5");
+  await page.getByPlaceholder("Last score result").fill("Jersey");
+  await page.getByRole("button", { name: "SAVE" }).click();
+  await expect(page.getByText(/^CARD LIST\(\d+\)$/)).toBeVisible();
+  await closeAdIfShown(page);
+}
+
+async function openCard(page: Page, teamA: string, title: string) {
+  await page.getByText(`${teamA.toUpperCase()} `, { exact: true }).click();
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await expect(page.getByTestId("busy-overlay")).toBeHidden();
+}
+
+const cell = (page: Page, key: string) =>
+  page
+    .getByRole("button")
+    .filter({ has: page.getByText(key, { exact: true }) });
+
+/** Fills in the bettor dialog of one cell and saves; closes the ad a milestone may bring. */
+async function saveBettor(
+  page: Page,
+  key: string,
+  name: string,
+  paid: boolean,
+) {
+  await cell(page, key).click();
+  await expect(page.getByText("Add Bettor")).toBeVisible();
+  await page.getByLabel("Bettor Name").fill(name);
+  if (paid) await page.getByRole("switch", { name: "Paid" }).click();
+  await page.getByRole("button", { name: "SAVE" }).click();
+  await expect(page.getByText("Add Bettor")).toBeHidden();
+}
+
+async function backToList(page: Page) {
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByText(/^CARD LIST\(\d+\)$/)).toBeVisible();
+}
+
+async function afterFade(page: Page) {
+  await page.waitForTimeout(400);
+}
+
+for (const board of [
+  { kind: "PER SLOT" as const, title: "CARD(SLOT)", key: "3-7", total: 100 },
+  { kind: "PER LINE" as const, title: "CARD(LINE)", key: "L7", total: 20 },
+]) {
+  test(`the road of one bet on a ${board.kind.toLowerCase()} card, kept across a reload, then removed`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    await makeCard(page, board.kind, "Lions", "Tigers");
+    await openCard(page, "Lions", board.title);
+    await expect(page.getByText(`SLOT: 0 / ${board.total}`)).toBeVisible();
+    await screenshot(page, `board-${board.total}-empty`);
+
+    await cell(page, board.key).click();
+    await expect(page.getByText("Add Bettor")).toBeVisible();
+    await expect(page.getByRole("heading", { name: board.key })).toBeVisible();
+    await afterFade(page);
+    await screenshot(page, `dialog-${board.total}`);
+    await page.getByLabel("Bettor Name").fill("Ann Lee");
+    await page.getByRole("switch", { name: "Paid" }).click();
+    await page.getByRole("button", { name: "SAVE" }).click();
+    await expect(page.getByText("Add Bettor")).toBeHidden();
+
+    await expect(cell(page, board.key)).toContainText("Ann Lee");
+    if (board.total === 100)
+      await expect(cell(page, board.key).getByLabel("Paid")).toBeVisible();
+    else await expect(cell(page, board.key)).toContainText("PAID");
+    await expect(page.getByText(`SLOT: 1 / ${board.total}`)).toBeVisible();
+    await expect(page.getByText(`PAID: 1 / ${board.total}`)).toBeVisible();
+    await screenshot(page, `board-${board.total}-one-bet`);
+
+    await backToList(page);
+    await expect(
+      page.getByText(` Slot: 1/${board.total} `, { exact: true }),
+    ).toBeVisible();
+    await expect(
+      page.getByText(`Paid 1/${board.total} `, { exact: true }),
+    ).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByText(/^CARD LIST\(1\)$/)).toBeVisible({
+      timeout: 15000,
+    });
+    await openCard(page, "Lions", board.title);
+    await expect(cell(page, board.key)).toContainText("Ann Lee");
+    await expect(page.getByText(`PAID: 1 / ${board.total}`)).toBeVisible();
+
+    await cell(page, board.key).click();
+    await expect(page.getByLabel("Bettor Name")).toHaveValue("Ann Lee");
+    await page.getByRole("button", { name: "Remove bettor" }).click();
+    await expect(page.getByText("Add Bettor")).toBeHidden();
+    await expect(cell(page, board.key)).not.toContainText("Ann Lee");
+    await expect(page.getByText(`SLOT: 0 / ${board.total}`)).toBeVisible();
+    await backToList(page);
+    await expect(
+      page.getByText(` Slot: 0/${board.total} `, { exact: true }),
+    ).toBeVisible();
+  });
+}
+
+test("the slot grid has blank bands under rows 5 and 15 only", async ({
+  page,
+}) => {
+  await openApp(page);
+  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await openCard(page, "Lions", "CARD(SLOT)");
+  const top = async (key: string) =>
+    (await cell(page, key).boundingBox())?.y ?? NaN;
+  const rowStep = (await top("0-1")) - (await top("0-0"));
+  expect(rowStep).toBeGreaterThan(30);
+  expect((await top("0-5")) - (await top("0-4"))).toBeCloseTo(60, 0);
+  expect((await top("1-5")) - (await top("1-4"))).toBeCloseTo(60, 0);
+  expect((await top("0-6")) - (await top("0-5"))).toBeCloseTo(rowStep, 0);
+  // Four cells to a row, each a quarter of the width.
+  const [a, b] = [
+    await cell(page, "0-0").boundingBox(),
+    await cell(page, "2-5").boundingBox(),
+  ];
+  expect(b?.y).toBe(a?.y);
+  expect(a?.width).toBeCloseTo(412 / 4, 0);
+});
+
+/** Width, height and a few pixels of a PNG, decoded by the browser itself. */
+async function decodePng(page: Page, png: Buffer) {
+  expect(png.subarray(0, 8)).toEqual(
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+  );
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+    ctx.drawImage(image, 0, 0);
+    /** How many opaque pixels of a row are not white: cells, borders, text. */
+    const inkInRow = (y: number) => {
+      const data = ctx.getImageData(0, y, canvas.width, 1).data;
+      let ink = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] === 255 && data[i] + data[i + 1] + data[i + 2] < 750)
+          ink++;
+      }
+      return ink;
+    };
+    return {
+      width: image.naturalWidth,
+      height: image.naturalHeight,
+      inkNearTop: inkInRow(30),
+      inkNearBottom: Math.max(
+        inkInRow(image.naturalHeight - 2),
+        inkInRow(image.naturalHeight - 12),
+      ),
+    };
+  }, png.toString("base64"));
+}
+
+test("Share downloads a PNG of the header and the whole grid, without the banner, and the menu stays", async ({
+  page,
+}) => {
+  await openApp(page);
+  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await openCard(page, "Lions", "CARD(SLOT)");
+  await saveBettor(page, "9-9", "Last Cell", true);
+  const region = page.getByTestId("snapshot-region");
+  const withBanner = (await region.boundingBox())?.height ?? 0;
+  await expect(
+    page.getByTestId("snapshot-region").getByTestId("ad-banner"),
+  ).toBeVisible();
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  const downloading = page.waitForEvent("download");
+  await page.getByText("Share", { exact: true }).click();
+  // The banner goes at once, a second before the snapshot.
+  await expect(
+    page.getByTestId("snapshot-region").getByTestId("ad-banner"),
+  ).toHaveCount(0);
+  const withoutBanner = (await region.boundingBox())?.height ?? 0;
+  expect(withoutBanner).toBeLessThan(withBanner - 40);
+
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe("LIONS-vs-TIGERS.png");
+  const png = fs.readFileSync(await download.path());
+  fs.mkdirSync("e2e/screenshots", { recursive: true });
+  fs.writeFileSync("e2e/screenshots/shared-slot.png", new Uint8Array(png));
+  const image = await decodePng(page, png);
+  const scale = await page.evaluate(() => window.devicePixelRatio);
+  expect(image.width).toBeCloseTo(412 * scale, -1);
+  // The whole region, also the rows scrolled out of view, down to the last row of cells.
+  expect(image.height).toBeCloseTo(withoutBanner * scale, -1);
+  expect(image.height).toBeGreaterThan(860 * scale);
+  expect(image.inkNearBottom).toBeGreaterThan(300);
+
+  // The sheet is over: the banner is back and the menu still shown.
+  await expect(
+    page.getByTestId("snapshot-region").getByTestId("ad-banner"),
+  ).toBeVisible();
+  await expect(page.getByText("MENU", { exact: true })).toBeVisible();
+  await screenshot(page, "menu");
+});
+
+test("Share hands a PNG file to the browser's share sheet where it can share files", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      sharedFiles: { name: string; type: string; data: string }[];
+    };
+    w.sharedFiles = [];
+    Object.defineProperty(navigator, "canShare", {
+      value: (data: ShareData) =>
+        Array.isArray(data.files) && data.files.length > 0,
+    });
+    Object.defineProperty(navigator, "share", {
+      value: async (data: ShareData) => {
+        for (const file of data.files ?? []) {
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          let binary = "";
+          for (const b of bytes) binary += String.fromCharCode(b);
+          w.sharedFiles.push({
+            name: file.name,
+            type: file.type,
+            data: btoa(binary),
+          });
+        }
+      },
+    });
+  });
+  await openApp(page);
+  await makeCard(page, "PER LINE", "Bears", "Wolves");
+  await openCard(page, "Bears", "CARD(LINE)");
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByText("Share", { exact: true }).click();
+  await expect(
+    page.getByTestId("snapshot-region").getByTestId("ad-banner"),
+  ).toHaveCount(0);
+  await expect(
+    page.getByTestId("snapshot-region").getByTestId("ad-banner"),
+  ).toBeVisible({ timeout: 10000 });
+  const shared = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          sharedFiles: { name: string; type: string; data: string }[];
+        }
+      ).sharedFiles,
+  );
+  expect(shared.map((f) => [f.name, f.type])).toEqual([
+    ["BEARS-vs-WOLVES.png", "image/png"],
+  ]);
+  const png = Buffer.from(shared[0].data, "base64");
+  fs.writeFileSync("e2e/screenshots/shared-line.png", new Uint8Array(png));
+  const image = await decodePng(page, png);
+  expect(image.inkNearTop).toBeGreaterThan(0);
+  expect(image.inkNearBottom).toBeGreaterThan(300);
+});
+
+test("names that are long, joined emoji, right-to-left or markup stay on one line and keep the grid", async ({
+  page,
+}) => {
+  await openApp(page);
+  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await openCard(page, "Lions", "CARD(SLOT)");
+  const before = await cell(page, "3-7").boundingBox();
+  const names = {
+    "3-7": "x".repeat(10000),
+    "3-8": "👨‍👩‍👧‍👦🏳️‍🌈 family",
+    "3-9": "محمد علي حسن",
+    "4-0": '<img src=x onerror="alert(1)"><b>bold</b>',
+  };
+  for (const [key, name] of Object.entries(names))
+    await saveBettor(page, key, name, true);
+  for (const [key, name] of Object.entries(names)) {
+    await expect(cell(page, key)).toContainText(name.slice(0, 20));
+    const box = await cell(page, key).boundingBox();
+    expect(box?.width).toBeCloseTo(before?.width ?? 0, 0);
+    expect(box?.height).toBeCloseTo(before?.height ?? 0, 0);
+  }
+  // The markup is text, never markup.
+  expect(await page.locator("img[src=x]").count()).toBe(0);
+  await screenshot(page, "board-bad-names");
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  const downloading = page.waitForEvent("download");
+  await page.getByText("Share", { exact: true }).click();
+  const png = fs.readFileSync(await (await downloading).path());
+  fs.writeFileSync("e2e/screenshots/shared-bad-names.png", new Uint8Array(png));
+  const image = await decodePng(page, png);
+  const scale = await page.evaluate(() => window.devicePixelRatio);
+  expect(image.width).toBeCloseTo(412 * scale, -1);
+});
+
+test("Edit from the menu opens the editor on the card, and back returns to the board as it was", async ({
+  page,
+}) => {
+  await openApp(page);
+  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await openCard(page, "Lions", "CARD(SLOT)");
+  await saveBettor(page, "3-7", "Ann", false);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await afterFade(page);
+  await screenshot(page, "board-menu");
+  await page.getByText("Edit", { exact: true }).click();
+  await expect(page.getByLabel("Team A", { exact: true })).toHaveValue("Lions");
+  await expect(page.getByText("MENU", { exact: true })).toBeHidden();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByText("CARD(SLOT)", { exact: true })).toBeVisible();
+  await expect(cell(page, "3-7")).toContainText("Ann");
+  await expect(page.getByText("SLOT: 1 / 100")).toBeVisible();
+});
+
+test("Delete from the menu asks, then removes the card and returns to the list", async ({
+  page,
+}) => {
+  await openApp(page);
+  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await makeCard(page, "PER LINE", "Bears", "Wolves");
+  await openCard(page, "Lions", "CARD(SLOT)");
+  await saveBettor(page, "3-7", "Ann", true);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByText("Delete", { exact: true }).click();
+  await expect(
+    page.getByText("Are you sure you want to delete?"),
+  ).toBeVisible();
+  await page.getByRole("button", { name: "CANCEL" }).click();
+  await expect(page.getByText("Are you sure you want to delete?")).toBeHidden();
+  await expect(page.getByText("MENU", { exact: true })).toBeVisible();
+
+  await page.getByText("Delete", { exact: true }).click();
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByText("CARD LIST(1)")).toBeVisible();
+  await expect(page.getByText("LIONS ", { exact: true })).toBeHidden();
+  await page.reload();
+  await expect(page.getByText("CARD LIST(1)")).toBeVisible({ timeout: 15000 });
+  await expect(page.getByText("BEARS ", { exact: true })).toBeVisible();
+});
+
+test("the back key hides the menu first, then leaves the board", async ({
+  page,
+}) => {
+  await openApp(page);
+  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await openCard(page, "Lions", "CARD(SLOT)");
+  await page.getByRole("button", { name: "Menu" }).click();
+  await expect(page.getByText("MENU", { exact: true })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByText("MENU", { exact: true })).toBeHidden();
+  await expect(page.getByText("CARD(SLOT)", { exact: true })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByText(/^CARD LIST\(\d+\)$/)).toBeVisible();
+});
