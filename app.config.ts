@@ -1,50 +1,54 @@
-import type { ExpoConfig } from 'expo/config';
+import type { ExpoConfig } from "expo/config";
 
 // Build settings. Each can be overridden from the environment at build time;
 // the ad identifiers default to the ad network's published test units.
 const env = process.env;
 
 const config: ExpoConfig = {
-  name: env.APP_NAME ?? 'Varno Card',
-  slug: 'varno-card',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  name: env.APP_NAME ?? "Varno Card",
+  slug: "varno-card",
+  version: "1.0.0",
+  orientation: "portrait",
+  userInterfaceStyle: "light",
   android: {
-    package: env.ANDROID_PACKAGE ?? 'com.varnocard.app',
+    package: env.ANDROID_PACKAGE ?? "com.varnocard.app",
   },
   web: {
-    bundler: 'metro',
-    output: 'single',
+    bundler: "metro",
+    output: "single",
   },
   plugins: [
-    'expo-splash-screen',
-    'expo-secure-store',
+    "expo-splash-screen",
+    "expo-secure-store",
     [
-      'react-native-google-mobile-ads',
+      "react-native-google-mobile-ads",
       {
-        androidAppId: env.ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
+        androidAppId:
+          env.ADMOB_ANDROID_APP_ID ?? "ca-app-pub-3940256099942544~3347511713",
         // Not shipped on iOS; set so the ads plugin has an id for every platform.
-        iosAppId: env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511',
+        iosAppId:
+          env.ADMOB_IOS_APP_ID ?? "ca-app-pub-3940256099942544~1458002511",
       },
     ],
   ],
   extra: {
     /** CouchDB-protocol server to sync with; empty runs on the embedded database alone. */
-    cloudUrl: env.CLOUD_URL ?? '',
-    bannerUnitId: env.BANNER_UNIT_ID ?? 'ca-app-pub-3940256099942544/6300978111',
-    interstitialUnitId: env.INTERSTITIAL_UNIT_ID ?? 'ca-app-pub-3940256099942544/1033173712',
+    cloudUrl: env.CLOUD_URL ?? "",
+    bannerUnitId:
+      env.BANNER_UNIT_ID ?? "ca-app-pub-3940256099942544/6300978111",
+    interstitialUnitId:
+      env.INTERSTITIAL_UNIT_ID ?? "ca-app-pub-3940256099942544/1033173712",
     /** Web ad stand-in: "loaded", "failed" or "loaded:<ms>" / "failed:<ms>" for a delay. */
-    adOutcome: env.AD_OUTCOME ?? 'loaded',
-    appStoreId: env.APP_STORE_ID ?? 'com.varnocard.app',
+    adOutcome: env.AD_OUTCOME ?? "loaded",
+    appStoreId: env.APP_STORE_ID ?? "com.varnocard.app",
     promotedApps: [
       {
-        label: env.PROMO1_LABEL ?? ' Score Keeper',
-        storeId: env.PROMO1_STORE_ID ?? 'com.varnocard.scorekeeper',
+        label: env.PROMO1_LABEL ?? " Score Keeper",
+        storeId: env.PROMO1_STORE_ID ?? "com.varnocard.scorekeeper",
       },
       {
-        label: env.PROMO2_LABEL ?? ' Team Draft',
-        storeId: env.PROMO2_STORE_ID ?? 'com.varnocard.teamdraft',
+        label: env.PROMO2_LABEL ?? " Team Draft",
+        storeId: env.PROMO2_STORE_ID ?? "com.varnocard.teamdraft",
       },
     ],
   },

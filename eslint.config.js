@@ -23,7 +23,13 @@ const nodeGlobals = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "dist-*/*", "server/data/*", "node_modules/*", "test-results/*"],
+    ignores: [
+      "dist/*",
+      "dist-*/*",
+      "server/data/*",
+      "node_modules/*",
+      "test-results/*",
+    ],
   },
   {
     // Scripts and the local cloud run on Node, outside the app bundle.

@@ -1,12 +1,12 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig } from "@playwright/test";
 
-import base from './playwright.config';
+import base from "./playwright.config";
 
 // Browser benchmarks: the same app, cloud and browser as the journeys, one at a time.
 export default defineConfig({
   ...base,
-  testDir: 'scripts/bench',
-  testMatch: '**/*.pw.ts',
+  testDir: "scripts/bench",
+  testMatch: "**/*.pw.ts",
   fullyParallel: false,
   workers: 1,
   timeout: 180000,

@@ -2,6 +2,6 @@
 // be overridden so that several runs can share a machine.
 export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8090);
 export const CLOUD_PORT = Number(process.env.E2E_CLOUD_PORT ?? 5990);
-export const DIST_DIR = process.env.E2E_DIST ?? 'dist-e2e';
+export const DIST_DIR = process.env.E2E_DIST ?? "dist-e2e";
 export const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 export const CLOUD_URL = `http://127.0.0.1:${CLOUD_PORT}`;

@@ -1,30 +1,34 @@
 // `npm run bench`: every benchmark figure in one run. A script, not a test:
 // it prints numbers and goals and fails only when a benchmark cannot run.
-const { spawnSync } = require('node:child_process');
-const path = require('node:path');
+const { spawnSync } = require("node:child_process");
+const path = require("node:path");
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, "..");
 
 function step(title, cmd, args, env = {}) {
   console.log(`\n=== ${title} ===`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+  });
   if (r.status !== 0) {
     console.error(`${title}: exited with ${r.status}`);
     process.exitCode = 1;
   }
 }
 
-step('Gateway: 1000 un-awaited saveBettor, then loadBet', 'npx', [
-  'jest',
-  '-c',
-  'jest.bench.config.js',
-  '--silent=false',
-  '--verbose=false',
+step("Gateway: 1000 un-awaited saveBettor, then loadBet", "npx", [
+  "jest",
+  "-c",
+  "jest.bench.config.js",
+  "--silent=false",
+  "--verbose=false",
 ]);
-step('Web bundle', 'node', ['scripts/bench/bundle.js']);
-step('In the browser: start-up and boards', 'npx', [
-  'playwright',
-  'test',
-  '-c',
-  'playwright.bench.config.ts',
+step("Web bundle", "node", ["scripts/bench/bundle.js"]);
+step("In the browser: start-up and boards", "npx", [
+  "playwright",
+  "test",
+  "-c",
+  "playwright.bench.config.ts",
 ]);

@@ -1,11 +1,11 @@
 // Draws the app's pictures into src/component/img/ from simple shapes.
 // Run: node scripts/make-images.js
 /* global __dirname */
-const fs = require('node:fs');
-const path = require('node:path');
-const { PNG } = require('pngjs');
+const fs = require("node:fs");
+const path = require("node:path");
+const { PNG } = require("pngjs");
 
-const OUT = path.join(__dirname, '..', 'src', 'component', 'img');
+const OUT = path.join(__dirname, "..", "src", "component", "img");
 const SS = 4; // samples per axis, for smooth edges
 
 function hex(c) {
@@ -68,13 +68,18 @@ const rect =
     if (x < x0 || x > x1 || y < y0 || y > y1) return null;
     const dx = Math.max(x0 + radius - x, 0, x - (x1 - radius));
     const dy = Math.max(y0 + radius - y, 0, y - (y1 - radius));
-    return dx * dx + dy * dy <= radius * radius ? [...hex(colour), alpha] : null;
+    return dx * dx + dy * dy <= radius * radius
+      ? [...hex(colour), alpha]
+      : null;
   };
 
 // The card header's logo: a round badge holding a small board with one winning cell.
 function logo() {
   const size = 256;
-  const layers = [disc(128, 128, 124, '#ffffff'), disc(128, 128, 112, '#d14a47')];
+  const layers = [
+    disc(128, 128, 124, "#ffffff"),
+    disc(128, 128, 112, "#d14a47"),
+  ];
   const cell = 30;
   const gap = 8;
   const start = 128 - (4 * cell + 3 * gap) / 2;
@@ -83,7 +88,17 @@ function logo() {
       const x0 = start + col * (cell + gap);
       const y0 = start + row * (cell + gap);
       const winner = row === 1 && col === 2;
-      layers.push(rect(x0, y0, x0 + cell, y0 + cell, winner ? '#ffd54f' : '#ffffff', 255, 5));
+      layers.push(
+        rect(
+          x0,
+          y0,
+          x0 + cell,
+          y0 + cell,
+          winner ? "#ffd54f" : "#ffffff",
+          255,
+          5,
+        ),
+      );
     }
   }
   return render(size, size, layers);
@@ -93,13 +108,16 @@ function logo() {
 function background() {
   const width = 540;
   const height = 960;
-  const top = hex('#1d2b53');
-  const bottom = hex('#5b2a5e');
+  const top = hex("#1d2b53");
+  const bottom = hex("#5b2a5e");
   const gradient = (x, y) => {
     const t = y / height;
-    return [0, 1, 2].map((k) => Math.round(top[k] + (bottom[k] - top[k]) * t)).concat(255);
+    return [0, 1, 2]
+      .map((k) => Math.round(top[k] + (bottom[k] - top[k]) * t))
+      .concat(255);
   };
-  const grid = (x, y) => (x % 60 < 1.5 || y % 60 < 1.5 ? [255, 255, 255, 22] : null);
+  const grid = (x, y) =>
+    x % 60 < 1.5 || y % 60 < 1.5 ? [255, 255, 255, 22] : null;
   const glow = (x, y) => {
     const d = Math.hypot(x - width * 0.7, y - height * 0.25) / (width * 0.8);
     return d < 1 ? [255, 255, 255, Math.round(40 * (1 - d))] : null;
@@ -110,20 +128,23 @@ function background() {
 // First promoted app: a scoreboard with two numbers.
 function scoreIcon() {
   const s = 192;
-  const layers = [rect(0, 0, s, s, '#2e7d32', 255, 40)];
+  const layers = [rect(0, 0, s, s, "#2e7d32", 255, 40)];
   layers.push(
-    rect(28, 56, 84, 136, '#ffffff', 255, 10),
-    rect(108, 56, 164, 136, '#ffffff', 255, 10),
+    rect(28, 56, 84, 136, "#ffffff", 255, 10),
+    rect(108, 56, 164, 136, "#ffffff", 255, 10),
   );
-  layers.push(rect(46, 74, 66, 118, '#2e7d32', 255, 4), rect(126, 74, 146, 118, '#2e7d32', 255, 4));
-  layers.push(disc(96, 84, 5, '#ffffff'), disc(96, 108, 5, '#ffffff'));
+  layers.push(
+    rect(46, 74, 66, 118, "#2e7d32", 255, 4),
+    rect(126, 74, 146, 118, "#2e7d32", 255, 4),
+  );
+  layers.push(disc(96, 84, 5, "#ffffff"), disc(96, 108, 5, "#ffffff"));
   return render(s, s, layers);
 }
 
 // Second promoted app: three players being drafted.
 function draftIcon() {
   const s = 192;
-  const layers = [rect(0, 0, s, s, '#ef6c00', 255, 40)];
+  const layers = [rect(0, 0, s, s, "#ef6c00", 255, 40)];
   for (const [cx, big] of [
     [52, false],
     [140, false],
@@ -131,19 +152,29 @@ function draftIcon() {
   ]) {
     const r = big ? 24 : 18;
     const cy = big ? 78 : 88;
-    layers.push(disc(cx, cy, r + 4, '#ef6c00'), disc(cx, cy, r, '#ffffff'));
-    layers.push(rect(cx - r * 1.6, cy + r + 8, cx + r * 1.6, cy + r * 3.4, '#ffffff', 255, r));
+    layers.push(disc(cx, cy, r + 4, "#ef6c00"), disc(cx, cy, r, "#ffffff"));
+    layers.push(
+      rect(
+        cx - r * 1.6,
+        cy + r + 8,
+        cx + r * 1.6,
+        cy + r * 3.4,
+        "#ffffff",
+        255,
+        r,
+      ),
+    );
   }
   return render(s, s, layers);
 }
 
 fs.mkdirSync(OUT, { recursive: true });
 for (const [name, draw] of [
-  ['logo3.png', logo],
-  ['bgimage.png', background],
-  ['app1.png', scoreIcon],
-  ['app2.png', draftIcon],
+  ["logo3.png", logo],
+  ["bgimage.png", background],
+  ["app1.png", scoreIcon],
+  ["app2.png", draftIcon],
 ]) {
   fs.writeFileSync(path.join(OUT, name), draw());
-  console.log('wrote', name);
+  console.log("wrote", name);
 }

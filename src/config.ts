@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import Constants from "expo-constants";
 
 export interface PromotedApp {
   label: string;
@@ -17,13 +17,13 @@ export interface AppSettings {
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppSettings>;
 
 export const settings: AppSettings = {
-  cloudUrl: extra.cloudUrl ?? '',
-  bannerUnitId: extra.bannerUnitId ?? '',
-  interstitialUnitId: extra.interstitialUnitId ?? '',
-  adOutcome: extra.adOutcome ?? 'loaded',
-  appStoreId: extra.appStoreId ?? '',
+  cloudUrl: extra.cloudUrl ?? "",
+  bannerUnitId: extra.bannerUnitId ?? "",
+  interstitialUnitId: extra.interstitialUnitId ?? "",
+  adOutcome: extra.adOutcome ?? "loaded",
+  appStoreId: extra.appStoreId ?? "",
   promotedApps: extra.promotedApps ?? [
-    { label: ' App one', storeId: '' },
-    { label: ' App two', storeId: '' },
+    { label: " App one", storeId: "" },
+    { label: " App two", storeId: "" },
   ],
 };

@@ -1,53 +1,62 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from "@playwright/test";
 
 // Start-up with a device holding the full 15 cards: first paint of the loading
 // screen, and navigation start to the card list showing every card.
 
 async function makeCard(page: Page, n: number) {
-  await page.getByRole('button', { name: 'New card' }).click();
-  await page.getByText('PER SLOT').click();
-  await page.getByLabel('Team A').fill(`Home ${n}`);
-  await page.getByLabel('Team B').fill(`Away ${n}`);
-  await page.getByLabel('Bet').fill('10');
-  await page.getByText('SAVE', { exact: true }).click();
+  await page.getByRole("button", { name: "New card" }).click();
+  await page.getByText("PER SLOT").click();
+  await page.getByLabel("Team A").fill(`Home ${n}`);
+  await page.getByLabel("Team B").fill(`Away ${n}`);
+  await page.getByLabel("Bet").fill("10");
+  await page.getByText("SAVE", { exact: true }).click();
   // The editor shows its interstitial after a save once one has loaded.
-  const closeAd = page.getByRole('button', { name: 'Close advertisement' });
+  const closeAd = page.getByRole("button", { name: "Close advertisement" });
   await closeAd.click({ timeout: 2000 }).catch(() => undefined);
   await expect(page.getByText(`CARD LIST(${n})`)).toBeVisible();
 }
 
-test('start-up with 15 cards stored', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByText('CARD LIST(0)')).toBeVisible({ timeout: 15000 });
+test("start-up with 15 cards stored", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByText("CARD LIST(0)")).toBeVisible({ timeout: 15000 });
   for (let n = 1; n <= 15; n++) await makeCard(page, n);
 
   // Notes the moment the list shows its title count and the newest card.
   await page.addInitScript(() => {
     const w = window as unknown as { listShownAt?: number };
     const observer = new MutationObserver(() => {
-      const text = document.body?.textContent ?? '';
-      if (text.includes('CARD LIST(15)') && text.includes('HOME 15')) {
+      const text = document.body?.textContent ?? "";
+      if (text.includes("CARD LIST(15)") && text.includes("HOME 15")) {
         w.listShownAt = performance.now();
         observer.disconnect();
       }
     });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    observer.observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
   });
   const runs: { paint: number; list: number }[] = [];
   for (let i = 0; i < 5; i++) {
     await page.reload();
-    await expect(page.getByText('CARD LIST(15)')).toBeVisible({ timeout: 15000 });
-    await expect(page.getByText('HOME 15', { exact: false }).first()).toBeVisible();
+    await expect(page.getByText("CARD LIST(15)")).toBeVisible({
+      timeout: 15000,
+    });
+    await expect(
+      page.getByText("HOME 15", { exact: false }).first(),
+    ).toBeVisible();
     const listAt = await page.evaluate(
       () => (window as unknown as { listShownAt?: number }).listShownAt ?? NaN,
     );
     const paint = await page.evaluate(() => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0];
       return fcp ? fcp.startTime : NaN;
     });
     runs.push({ paint, list: listAt });
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const median = (xs: number[]) =>
+    [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const paint = median(runs.map((r) => r.paint));
   const list = median(runs.map((r) => r.list));
   console.log(

@@ -1,11 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from "react-native";
 
-import { settings } from '../config';
-import { BannerView } from './adService';
-import { useShownFlag } from './useShownFlag';
+import { settings } from "../config";
+import { BannerView } from "./adService";
+import { useShownFlag } from "./useShownFlag";
 
 // One object for the life of the app, so a redraw never looks like a new request.
-const NETWORK_EXTRAS = { collapsible: 'bottom' };
+const NETWORK_EXTRAS = { collapsible: "bottom" };
 
 export function BannerAdapttive() {
   const { shown, onLoaded, onFailed } = useShownFlag();
@@ -23,5 +23,5 @@ export function BannerAdapttive() {
 }
 
 const styles = StyleSheet.create({
-  banner: { alignItems: 'center' },
+  banner: { alignItems: "center" },
 });

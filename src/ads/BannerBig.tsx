@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from "react-native";
 
-import { settings } from '../config';
-import { BannerView } from './adService';
+import { settings } from "../config";
+import { BannerView } from "./adService";
 
 /** The standard banner size like the others, but it keeps its place whatever the load does. */
 export function BannerBig() {
@@ -13,5 +13,5 @@ export function BannerBig() {
 }
 
 const styles = StyleSheet.create({
-  banner: { alignItems: 'center' },
+  banner: { alignItems: "center" },
 });

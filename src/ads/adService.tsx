@@ -3,7 +3,7 @@ import {
   BannerAd,
   BannerAdSize,
   InterstitialAd,
-} from 'react-native-google-mobile-ads';
+} from "react-native-google-mobile-ads";
 
 export interface BannerViewProps {
   unitId: string;
@@ -13,7 +13,12 @@ export interface BannerViewProps {
 }
 
 /** One banner of the network's standard size; it requests its ad as soon as it exists. */
-export function BannerView({ unitId, networkExtras, onLoaded, onFailed }: BannerViewProps) {
+export function BannerView({
+  unitId,
+  networkExtras,
+  onLoaded,
+  onFailed,
+}: BannerViewProps) {
   return (
     <BannerAd
       unitId={unitId}
@@ -36,7 +41,8 @@ export interface Interstitial {
 export function createInterstitial(unitId: string): Interstitial {
   const ad = InterstitialAd.createForAdRequest(unitId);
   return {
-    addLoadedListener: (fn) => ad.addAdEventListener(AdEventType.LOADED, () => fn()),
+    addLoadedListener: (fn) =>
+      ad.addAdEventListener(AdEventType.LOADED, () => fn()),
     load: () => ad.load(),
     // The client throws synchronously when nothing is loaded; callers get a rejection instead.
     show: async () => ad.show(),

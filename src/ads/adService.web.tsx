@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { settings } from '../config';
-import { subscribeBack } from '../platform/backButton';
-import type { BannerViewProps, Interstitial } from './adService';
+import { settings } from "../config";
+import { subscribeBack } from "../platform/backButton";
+import type { BannerViewProps, Interstitial } from "./adService";
 
-export type { BannerViewProps, Interstitial } from './adService';
+export type { BannerViewProps, Interstitial } from "./adService";
 
 // The browser has no ad network: these stand-ins draw labelled placeholders and
 // report loaded or failed as the build setting adOutcome says, so both paths
@@ -20,7 +20,7 @@ export function parseAdOutcome(text: string): AdOutcome {
   const match = /^(loaded|failed)(?::(\d+))?$/.exec(text.trim());
   if (!match) return { loads: true, delayMs: 0 };
   return {
-    loads: match[1] === 'loaded',
+    loads: match[1] === "loaded",
     delayMs: match[2] ? Number(match[2]) : 0,
   };
 }
@@ -30,7 +30,9 @@ function outcome(): AdOutcome {
 }
 
 export function BannerView({ onLoaded, onFailed }: BannerViewProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [state, setState] = useState<"loading" | "loaded" | "failed">(
+    "loading",
+  );
   const handlers = useRef({ onLoaded, onFailed });
   useEffect(() => {
     handlers.current = { onLoaded, onFailed };
@@ -39,7 +41,7 @@ export function BannerView({ onLoaded, onFailed }: BannerViewProps) {
   useEffect(() => {
     const { loads, delayMs } = outcome();
     const timer = setTimeout(() => {
-      setState(loads ? 'loaded' : 'failed');
+      setState(loads ? "loaded" : "failed");
       if (loads) handlers.current.onLoaded?.();
       else handlers.current.onFailed?.();
     }, delayMs);
@@ -47,8 +49,11 @@ export function BannerView({ onLoaded, onFailed }: BannerViewProps) {
   }, []);
 
   return (
-    <View style={[styles.banner, state === 'loaded' && styles.bannerLoaded]} testID="ad-banner">
-      {state === 'loaded' && (
+    <View
+      style={[styles.banner, state === "loaded" && styles.bannerLoaded]}
+      testID="ad-banner"
+    >
+      {state === "loaded" && (
         <>
           <Text style={styles.label}>Advertisement</Text>
           <Text style={styles.bannerText}>Sample banner 320 × 50</Text>
@@ -105,9 +110,12 @@ class StandInInterstitial implements Interstitial {
   }
 
   async show(): Promise<void> {
-    if (!this.loaded) throw new Error('The interstitial has not loaded and could not be shown.');
+    if (!this.loaded)
+      throw new Error(
+        "The interstitial has not loaded and could not be shown.",
+      );
     if (this.showRequested)
-      throw new Error('Show has already been requested for this interstitial.');
+      throw new Error("Show has already been requested for this interstitial.");
     this.showRequested = true;
     setShowing(this);
   }
@@ -139,8 +147,17 @@ export function AdHost() {
 
   if (!current) return null;
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={() => current.close()}>
-      <View style={styles.interstitial} role="dialog" aria-label="Advertisement">
+    <Modal
+      visible
+      transparent={false}
+      animationType="fade"
+      onRequestClose={() => current.close()}
+    >
+      <View
+        style={styles.interstitial}
+        role="dialog"
+        aria-label="Advertisement"
+      >
         <Pressable
           role="button"
           aria-label="Close advertisement"
@@ -161,44 +178,44 @@ const styles = StyleSheet.create({
   banner: {
     width: 320,
     height: 50,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
+    alignSelf: "center",
+    alignItems: "center",
+    justifyContent: "center",
   },
   bannerLoaded: {
-    backgroundColor: '#eef1f4',
+    backgroundColor: "#eef1f4",
     borderWidth: 1,
-    borderColor: '#c5ccd3',
+    borderColor: "#c5ccd3",
   },
   label: {
-    position: 'absolute',
+    position: "absolute",
     top: 2,
     left: 4,
     fontSize: 9,
-    color: '#5f6b76',
-    textTransform: 'uppercase',
+    color: "#5f6b76",
+    textTransform: "uppercase",
   },
-  bannerText: { fontSize: 13, color: '#34414d' },
+  bannerText: { fontSize: 13, color: "#34414d" },
   interstitial: {
     flex: 1,
-    backgroundColor: '#202830',
-    alignItems: 'center',
-    justifyContent: 'center',
+    backgroundColor: "#202830",
+    alignItems: "center",
+    justifyContent: "center",
   },
   close: {
-    position: 'absolute',
+    position: "absolute",
     top: 16,
     right: 16,
     paddingVertical: 6,
     paddingHorizontal: 10,
     borderRadius: 4,
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    backgroundColor: "rgba(255, 255, 255, 0.15)",
   },
-  closeText: { color: 'white', fontSize: 16 },
+  closeText: { color: "white", fontSize: 16 },
   interstitialLabel: {
-    color: '#b8c2cc',
+    color: "#b8c2cc",
     fontSize: 12,
-    textTransform: 'uppercase',
+    textTransform: "uppercase",
   },
-  interstitialText: { color: 'white', fontSize: 22, marginTop: 8 },
+  interstitialText: { color: "white", fontSize: 22, marginTop: 8 },
 });

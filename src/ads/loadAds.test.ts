@@ -1,6 +1,6 @@
-import { bettorAd } from './InterstitialHolder';
-import { loadAds } from './loadAds';
-import { fakeAds } from '../test/fakeAdService';
+import { bettorAd } from "./InterstitialHolder";
+import { loadAds } from "./loadAds";
+import { fakeAds } from "../test/fakeAdService";
 
 const ad = fakeAds.of(bettorAd);
 
@@ -9,7 +9,7 @@ beforeEach(() => fakeAds.reset());
 const SLOT = 0;
 const LINE = 1;
 
-describe('loadAds asks the bettor holder for a show on milestones only', () => {
+describe("loadAds asks the bettor holder for a show on milestones only", () => {
   it.each([
     [SLOT, 10, true],
     [SLOT, 20, true],
@@ -32,20 +32,22 @@ describe('loadAds asks the bettor holder for a show on milestones only', () => {
     [LINE, 19, false],
     [LINE, 30, false],
     [LINE, 100, false],
-  ])('card type %i with %i paid: show %s', (cardType, paid, shows) => {
+  ])("card type %i with %i paid: show %s", (cardType, paid, shows) => {
     loadAds(cardType, paid);
     expect(ad.shows).toBe(shows ? 1 : 0);
   });
 
-  it('asks again each time the count stands on a milestone, changed or not', () => {
+  it("asks again each time the count stands on a milestone, changed or not", () => {
     loadAds(SLOT, 20);
     loadAds(SLOT, 20);
     expect(ad.shows).toBe(2);
   });
 
-  it('drops a show the client refuses, without a word', async () => {
+  it("drops a show the client refuses, without a word", async () => {
     ad.rejectShow = true;
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = jest
+      .spyOn(console, "error")
+      .mockImplementation(() => undefined);
     expect(() => loadAds(LINE, 5)).not.toThrow();
     await Promise.resolve();
     expect(ad.shows).toBe(1);
@@ -53,7 +55,7 @@ describe('loadAds asks the bettor holder for a show on milestones only', () => {
     logged.mockRestore();
   });
 
-  it('treats a card of unknown type like a per-line card', () => {
+  it("treats a card of unknown type like a per-line card", () => {
     loadAds(Number.NaN, 5);
     expect(ad.shows).toBe(1);
   });

@@ -1,5 +1,5 @@
-import { bettorAd } from './InterstitialHolder';
-import { showAd } from './showAd';
+import { bettorAd } from "./InterstitialHolder";
+import { showAd } from "./showAd";
 
 const SLOT_MILESTONES = [10, 20, 30, 40, 50, 60, 70, 80, 90, 100];
 const LINE_MILESTONES = [5, 10, 15, 20];

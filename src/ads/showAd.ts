@@ -1,4 +1,4 @@
-import type { InterstitialHolder } from './InterstitialHolder';
+import type { InterstitialHolder } from "./InterstitialHolder";
 
 /** Asks the holder for a show without waiting for it; a show that cannot happen is dropped. */
 export function showAd(holder: InterstitialHolder): void {

@@ -1,7 +1,13 @@
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type DependencyList,
+} from "react";
 
-import type { InterstitialHolder } from './InterstitialHolder';
-import { showAd } from './showAd';
+import type { InterstitialHolder } from "./InterstitialHolder";
+import { showAd } from "./showAd";
 
 export interface InterstitialState {
   /** Set only by a loaded report that arrived through this view's own subscription. */

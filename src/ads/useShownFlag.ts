@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState } from "react";
 
 /**
  * The shown flag of a banner that goes away when its load fails. Once removed

@@ -1,18 +1,23 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from "@testing-library/react-native";
 
-import { setGatewayStore } from '../cloud/gateway';
-import { readDeviceId } from '../platform/deviceId';
-import { hideSplash } from '../platform/splash';
-import '../test/gateway';
-import App from './App';
+import { setGatewayStore } from "../cloud/gateway";
+import { readDeviceId } from "../platform/deviceId";
+import { hideSplash } from "../platform/splash";
+import "../test/gateway";
+import App from "./App";
 
 // The Android ID and the splash screen are platform pieces: stand in at their ports.
-jest.mock('../platform/deviceId', () => ({ readDeviceId: jest.fn() }));
-jest.mock('../platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
+jest.mock("../platform/deviceId", () => ({ readDeviceId: jest.fn() }));
+jest.mock("../platform/splash", () => ({
+  keepSplash: jest.fn(),
+  hideSplash: jest.fn(),
+}));
 // The device database is a real PouchDB, in memory.
-jest.mock('../cloud/openDeviceDatabase', () => ({
+jest.mock("../cloud/openDeviceDatabase", () => ({
   openDeviceDatabase: jest.fn(() =>
-    jest.requireActual('../test/gateway').memoryDatabase(`app-${Math.random()}`),
+    jest
+      .requireActual("../test/gateway")
+      .memoryDatabase(`app-${Math.random()}`),
   ),
 }));
 
@@ -25,7 +30,9 @@ async function advance(ms: number) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    doNotFake: ["setImmediate", "nextTick", "queueMicrotask"],
+  });
   setGatewayStore(null);
   deviceId.mockReset();
   (hideSplash as jest.Mock).mockClear();
@@ -35,29 +42,29 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-it('shows the loading screen, then the card list 1000 ms after the id arrives', async () => {
+it("shows the loading screen, then the card list 1000 ms after the id arrives", async () => {
   let giveId: (id: string) => void = () => undefined;
   deviceId.mockImplementation(() => new Promise<string>((r) => (giveId = r)));
   render(<App />);
 
-  expect(screen.getByText('   Loading...')).toBeTruthy();
+  expect(screen.getByText("   Loading...")).toBeTruthy();
   await advance(0);
   expect(deviceId).toHaveBeenCalledTimes(1);
 
   // Without an identifier nothing moves on.
   await advance(3000);
-  expect(screen.getByText('   Loading...')).toBeTruthy();
+  expect(screen.getByText("   Loading...")).toBeTruthy();
 
-  await act(async () => giveId('device-1'));
+  await act(async () => giveId("device-1"));
   await advance(900);
-  expect(screen.queryByText('CARD LIST(0)')).toBeNull();
+  expect(screen.queryByText("CARD LIST(0)")).toBeNull();
   await advance(200);
-  expect(await screen.findByText('CARD LIST(0)')).toBeTruthy();
+  expect(await screen.findByText("CARD LIST(0)")).toBeTruthy();
   expect(deviceId).toHaveBeenCalledTimes(1);
 });
 
-it('hides the splash screen once, 2000 ms after start, whatever the loads do', async () => {
-  deviceId.mockResolvedValue('device-2');
+it("hides the splash screen once, 2000 ms after start, whatever the loads do", async () => {
+  deviceId.mockResolvedValue("device-2");
   const { rerender } = render(<App />);
   await advance(1999);
   expect(hideSplash).not.toHaveBeenCalled();
@@ -68,11 +75,11 @@ it('hides the splash screen once, 2000 ms after start, whatever the loads do', a
   expect(hideSplash).toHaveBeenCalledTimes(1);
 });
 
-it('says so on the loading screen when the device cannot be identified', async () => {
-  deviceId.mockRejectedValue(new Error('no id'));
+it("says so on the loading screen when the device cannot be identified", async () => {
+  deviceId.mockRejectedValue(new Error("no id"));
   render(<App />);
   expect(await screen.findByText(/could not be identified/)).toBeTruthy();
   await advance(3000);
-  expect(screen.getByText('   Loading...')).toBeTruthy();
+  expect(screen.getByText("   Loading...")).toBeTruthy();
   expect(screen.queryByText(/CARD LIST/)).toBeNull();
 });

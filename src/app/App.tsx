@@ -1,16 +1,16 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
-import { Provider } from 'react-redux';
+import { useEffect, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { MD3LightTheme, PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import Toast from "react-native-toast-message";
+import { Provider } from "react-redux";
 
-import { AdHost } from '../ads/adService';
-import { AlertHost } from '../platform/alerts';
-import { subscribeExit } from '../platform/backButton';
-import { hideSplash, keepSplash } from '../platform/splash';
-import { createAppStore } from '../store/createAppStore';
-import { MainNavigation } from './MainNavigation';
+import { AdHost } from "../ads/adService";
+import { AlertHost } from "../platform/alerts";
+import { subscribeExit } from "../platform/backButton";
+import { hideSplash, keepSplash } from "../platform/splash";
+import { createAppStore } from "../store/createAppStore";
+import { MainNavigation } from "./MainNavigation";
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -53,5 +53,5 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  closed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  closed: { flex: 1, alignItems: "center", justifyContent: "center" },
 });

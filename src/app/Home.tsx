@@ -1,13 +1,13 @@
-import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { loadCard, loadCardSetting } from '../cloud/gateway';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
-import type { ScreenProps } from './routes';
+import { loadCard, loadCardSetting } from "../cloud/gateway";
+import { useAppDispatch, useAppSelector } from "../store/hooks";
+import type { ScreenProps } from "./routes";
 
 export const HOME_DELAY_MS = 1000;
 
-export function Home({ navigation }: ScreenProps<'Home'>) {
+export function Home({ navigation }: ScreenProps<"Home">) {
   const dispatch = useAppDispatch();
   const userInfo = useAppSelector((s) => s.list.userInfo);
   const idFailed = !userInfo.deviceID && userInfo.deviceError !== undefined;
@@ -18,7 +18,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     dispatch(loadCardSetting(deviceID));
     dispatch(loadCard(userInfo));
     // Not cancelled: the card list comes up whether or not the loads answered.
-    setTimeout(() => navigation.navigate('CardList'), HOME_DELAY_MS);
+    setTimeout(() => navigation.navigate("CardList"), HOME_DELAY_MS);
     // Runs for each new identifier, not for other changes of userInfo.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deviceID]);
@@ -26,11 +26,11 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   return (
     <View style={styles.page}>
       <ActivityIndicator size="large" />
-      <Text style={styles.loading}>{'   Loading...'}</Text>
+      <Text style={styles.loading}>{"   Loading..."}</Text>
       {idFailed && (
         <Text style={styles.error} role="alert">
-          This device could not be identified, so its cards cannot be loaded. Restart the app to
-          try again.
+          This device could not be identified, so its cards cannot be loaded.
+          Restart the app to try again.
         </Text>
       )}
     </View>
@@ -38,7 +38,17 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  loading: { fontStyle: 'italic', marginTop: 10 },
-  error: { marginTop: 16, marginHorizontal: 24, textAlign: 'center', color: '#b00020' },
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "white",
+  },
+  loading: { fontStyle: "italic", marginTop: 10 },
+  error: {
+    marginTop: 16,
+    marginHorizontal: 24,
+    textAlign: "center",
+    color: "#b00020",
+  },
 });

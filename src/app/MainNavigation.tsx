@@ -1,18 +1,21 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+} from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { useEffect } from "react";
 
-import { getID } from '../cloud/gateway';
-import { Card } from '../component/Card';
-import { CardLine } from '../component/CardLine';
-import { CardList } from '../component/CardList';
-import { CardSetting } from '../component/CardSetting';
-import { CreateCard } from '../component/CreateCard';
-import { setDefaultBack } from '../platform/backButton';
-import { useAppDispatch } from '../store/hooks';
-import { Home } from './Home';
-import { ModalWithBackdropShowcase } from './ModalWithBackdropShowcase';
-import type { RootStackParamList } from './routes';
+import { getID } from "../cloud/gateway";
+import { Card } from "../component/Card";
+import { CardLine } from "../component/CardLine";
+import { CardList } from "../component/CardList";
+import { CardSetting } from "../component/CardSetting";
+import { CreateCard } from "../component/CreateCard";
+import { setDefaultBack } from "../platform/backButton";
+import { useAppDispatch } from "../store/hooks";
+import { Home } from "./Home";
+import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
+import type { RootStackParamList } from "./routes";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -23,14 +26,18 @@ export function MainNavigation() {
   useEffect(() => {
     dispatch(getID());
     setDefaultBack(() => {
-      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+      if (navigationRef.isReady() && navigationRef.canGoBack())
+        navigationRef.goBack();
     });
   }, [dispatch]);
 
   return (
     <>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false }}
+        >
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="CardList" component={CardList} />
           <Stack.Screen name="Card" component={Card} />

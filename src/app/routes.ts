@@ -1,6 +1,6 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 
-import type { CardRecord } from '../cloud/records';
+import type { CardRecord } from "../cloud/records";
 
 export interface EditorParam {
   /** 1 for a new card; any other value edits the open card. */
@@ -17,10 +17,8 @@ export type RootStackParamList = {
   CardSetting: undefined;
 };
 
-export type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  R
->;
+export type ScreenProps<R extends keyof RootStackParamList> =
+  NativeStackScreenProps<RootStackParamList, R>;
 
 declare global {
   namespace ReactNavigation {

@@ -1,12 +1,12 @@
-import { AntDesign, MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { AntDesign, MaterialIcons } from "@expo/vector-icons";
+import { useNavigation } from "@react-navigation/native";
+import { useEffect, useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
 
-import { subscribeBack } from '../platform/backButton';
-import { useAppSelector } from '../store/hooks';
-import { ModalPallete } from './ModalPallete';
-import { TopBar } from './TopBar';
+import { subscribeBack } from "../platform/backButton";
+import { useAppSelector } from "../store/hooks";
+import { ModalPallete } from "./ModalPallete";
+import { TopBar } from "./TopBar";
 
 interface AppBarProps {
   handleCreate: () => void;
@@ -27,7 +27,7 @@ export function AppBar({ handleCreate }: AppBarProps) {
     });
   }, [showPallete]);
 
-  const handleSetting = () => navigation.navigate('CardSetting');
+  const handleSetting = () => navigation.navigate("CardSetting");
   const handleShowPallete = () => setShowPallete(true);
 
   return (
@@ -36,7 +36,12 @@ export function AppBar({ handleCreate }: AppBarProps) {
         title={`CARD LIST(${count})`}
         right={
           <View style={styles.icons}>
-            <Pressable role="button" aria-label="Settings" onPress={handleSetting} hitSlop={4}>
+            <Pressable
+              role="button"
+              aria-label="Settings"
+              onPress={handleSetting}
+              hitSlop={4}
+            >
               <MaterialIcons name="settings" size={30} color="white" />
             </Pressable>
             <Pressable
@@ -47,7 +52,12 @@ export function AppBar({ handleCreate }: AppBarProps) {
             >
               <MaterialIcons name="palette" size={30} color="white" />
             </Pressable>
-            <Pressable role="button" aria-label="New card" onPress={handleCreate} hitSlop={4}>
+            <Pressable
+              role="button"
+              aria-label="New card"
+              onPress={handleCreate}
+              hitSlop={4}
+            >
               <AntDesign name="file-add" size={30} color="white" />
             </Pressable>
           </View>
@@ -59,5 +69,5 @@ export function AppBar({ handleCreate }: AppBarProps) {
 }
 
 const styles = StyleSheet.create({
-  icons: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  icons: { flexDirection: "row", alignItems: "center", gap: 14 },
 });

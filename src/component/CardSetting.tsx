@@ -1,5 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { useRef, useState } from "react";
 import {
   Image,
   Pressable,
@@ -9,24 +9,24 @@ import {
   TextInput,
   View,
   type ImageSourcePropType,
-} from 'react-native';
-import Toast from 'react-native-toast-message';
+} from "react-native";
+import Toast from "react-native-toast-message";
 
-import { BannerSmall } from '../ads/BannerSmall';
-import { saveCardSetting } from '../cloud/gateway';
-import type { CardSettingRecord } from '../cloud/records';
-import { settings } from '../config';
-import { openStorePage } from '../platform/storeLinks';
-import { CARD_SETTING } from '../store/actions';
-import { useAppDispatch, useAppSelector, useThemeColour } from '../store/hooks';
-import { BackAction } from './BackAction';
-import { TopBar } from './TopBar';
+import { BannerSmall } from "../ads/BannerSmall";
+import { saveCardSetting } from "../cloud/gateway";
+import type { CardSettingRecord } from "../cloud/records";
+import { settings } from "../config";
+import { openStorePage } from "../platform/storeLinks";
+import { CARD_SETTING } from "../store/actions";
+import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
+import { BackAction } from "./BackAction";
+import { TopBar } from "./TopBar";
 
 export const CARD_NAME_MAX = 17;
 
 const APP_ICONS: [ImageSourcePropType, ImageSourcePropType] = [
-  require('./img/app1.png'),
-  require('./img/app2.png'),
+  require("./img/app1.png"),
+  require("./img/app2.png"),
 ];
 
 /**
@@ -37,7 +37,8 @@ export function cardNameOf(typed: string): string {
   const upper = typed.toUpperCase();
   if (upper.length <= CARD_NAME_MAX) return upper;
   const code = upper.charCodeAt(CARD_NAME_MAX - 1);
-  const end = code >= 0xd800 && code <= 0xdbff ? CARD_NAME_MAX - 1 : CARD_NAME_MAX;
+  const end =
+    code >= 0xd800 && code <= 0xdbff ? CARD_NAME_MAX - 1 : CARD_NAME_MAX;
   return upper.slice(0, end);
 }
 
@@ -51,17 +52,18 @@ export function CardSetting() {
   const [editMode, setEditMode] = useState(false);
   const input = useRef<TextInput>(null);
 
-  const handleChange = (typed: string) => setRecord({ ...record, cardName: cardNameOf(typed) });
+  const handleChange = (typed: string) =>
+    setRecord({ ...record, cardName: cardNameOf(typed) });
 
   const handleSave = () => {
     if (editMode) {
-      saveCardSetting(deviceID ?? '', record);
+      saveCardSetting(deviceID ?? "", record);
       dispatch({ type: CARD_SETTING, payload: record });
       Toast.show({
-        type: 'success',
-        text1: 'Update Successfully!',
+        type: "success",
+        text1: "Update Successfully!",
         visibilityTime: 4000,
-        position: 'top',
+        position: "top",
       });
       input.current?.blur();
     } else {
@@ -83,14 +85,22 @@ export function CardSetting() {
             <Text style={styles.rateText}>RATE US</Text>
             <View style={styles.stars}>
               {[0, 1, 2, 3, 4].map((i) => (
-                <MaterialCommunityIcons key={i} name="star" size={12} color="#FFD700" />
+                <MaterialCommunityIcons
+                  key={i}
+                  name="star"
+                  size={12}
+                  color="#FFD700"
+                />
               ))}
             </View>
           </Pressable>
         }
       />
       <BannerSmall />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.body}
+      >
         <Text style={styles.caption}>Card name</Text>
         <TextInput
           ref={input}
@@ -106,12 +116,12 @@ export function CardSetting() {
         <View style={styles.toggleRow}>
           <Pressable
             role="button"
-            aria-label={editMode ? 'Save card name' : 'Edit card name'}
+            aria-label={editMode ? "Save card name" : "Edit card name"}
             onPress={handleSave}
             style={[styles.toggle, { backgroundColor: color }]}
           >
             <MaterialCommunityIcons
-              name={editMode ? 'check' : 'pencil-outline'}
+              name={editMode ? "check" : "pencil-outline"}
               size={30}
               color="white"
             />
@@ -130,7 +140,11 @@ export function CardSetting() {
               <Image source={APP_ICONS[i]} style={styles.appIcon} />
               <Text style={styles.appLabel}>{app.label}</Text>
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={30} color="#555" />
+            <MaterialCommunityIcons
+              name="chevron-right"
+              size={30}
+              color="#555"
+            />
           </Pressable>
         ))}
       </ScrollView>
@@ -139,43 +153,48 @@ export function CardSetting() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: "white" },
   rate: {
-    borderColor: 'white',
+    borderColor: "white",
     borderWidth: 1,
     borderRadius: 9,
     paddingHorizontal: 8,
     paddingVertical: 2,
-    alignItems: 'center',
+    alignItems: "center",
   },
-  rateText: { color: 'white', fontWeight: 'bold', fontSize: 12 },
-  stars: { flexDirection: 'row' },
+  rateText: { color: "white", fontWeight: "bold", fontSize: 12 },
+  stars: { flexDirection: "row" },
   body: { padding: 16 },
-  caption: { fontSize: 15, fontWeight: 'bold', marginBottom: 6 },
+  caption: { fontSize: 15, fontWeight: "bold", marginBottom: 6 },
   input: {
     borderWidth: 1,
-    borderColor: '#999',
+    borderColor: "#999",
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 8,
     fontSize: 16,
-    color: 'black',
+    color: "black",
   },
-  inputLocked: { backgroundColor: '#f1f1f1', color: '#555' },
-  toggleRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  inputLocked: { backgroundColor: "#f1f1f1", color: "#555" },
+  toggleRow: { flexDirection: "row", justifyContent: "flex-end", marginTop: 8 },
   toggle: { borderRadius: 9, padding: 6 },
-  moreApps: { fontStyle: 'italic', fontSize: 15, marginTop: 24, marginBottom: 8 },
+  moreApps: {
+    fontStyle: "italic",
+    fontSize: 15,
+    marginTop: 24,
+    marginBottom: 8,
+  },
   appRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#999',
+    borderColor: "#999",
     borderRadius: 7,
     padding: 8,
     marginBottom: 8,
   },
-  appLeft: { flexDirection: 'row', alignItems: 'center' },
+  appLeft: { flexDirection: "row", alignItems: "center" },
   appIcon: { width: 40, height: 40, borderRadius: 10 },
   appLabel: { fontSize: 15 },
 });

@@ -1,14 +1,14 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from "@testing-library/react-native";
 
-import { loadCardSetting } from '../cloud/gateway';
-import { CARD_SETTING, GET_USER_ID } from '../store/actions';
-import { createAppStore } from '../store/createAppStore';
-import { useMemoryGateway, type MemoryGateway } from '../test/gateway';
-import { renderScreen } from '../test/renderScreen';
-import { CardList } from './CardList';
-import { THEME_COLOURS } from './ModalPallete';
+import { loadCardSetting } from "../cloud/gateway";
+import { CARD_SETTING, GET_USER_ID } from "../store/actions";
+import { createAppStore } from "../store/createAppStore";
+import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
+import { renderScreen } from "../test/renderScreen";
+import { CardList } from "./CardList";
+import { THEME_COLOURS } from "./ModalPallete";
 
-const DEVICE = 'device-7';
+const DEVICE = "device-7";
 let gw: MemoryGateway;
 
 beforeEach(async () => {
@@ -18,10 +18,13 @@ beforeEach(async () => {
 async function openPalette() {
   const user = userEvent.setup();
   const store = createAppStore();
-  store.dispatch({ type: GET_USER_ID, payload: { deviceID: DEVICE, name: '', uiid: '' } });
-  renderScreen('CardList', CardList, { store });
-  await user.press(screen.getByRole('button', { name: 'Theme colour' }));
-  expect(screen.getByText('Select Theme')).toBeTruthy();
+  store.dispatch({
+    type: GET_USER_ID,
+    payload: { deviceID: DEVICE, name: "", uiid: "" },
+  });
+  renderScreen("CardList", CardList, { store });
+  await user.press(screen.getByRole("button", { name: "Theme colour" }));
+  expect(screen.getByText("Select Theme")).toBeTruthy();
   return { user, store };
 }
 
@@ -29,27 +32,27 @@ async function openPalette() {
 function checked(): string[] {
   return THEME_COLOURS.filter((c) => {
     const style = [screen.getByTestId(`check-${c}`).props.style].flat(Infinity);
-    return style.some((s) => s && s.color === 'white');
+    return style.some((s) => s && s.color === "white");
   });
 }
 
-describe('the theme palette', () => {
-  it('offers the ten colours in order', async () => {
+describe("the theme palette", () => {
+  it("offers the ten colours in order", async () => {
     await openPalette();
     const labels = screen
-      .getAllByRole('button')
+      .getAllByRole("button")
       .map((b) => b.props.accessibilityLabel)
-      .filter((l) => typeof l === 'string' && l.startsWith('#'));
+      .filter((l) => typeof l === "string" && l.startsWith("#"));
     expect(labels).toEqual([...THEME_COLOURS]);
   });
 
   it.each([
-    ['the initial "#d14a47"', [], '#d14a47'],
-    ['"#C41E3A"', ['#C41E3A'], '#C41E3A'],
-    ['"#f57f17"', ['#f57f17'], '#f57f17'],
-    ['a case-different "#c41e3a"', [], '#c41e3a'],
-    ['a case-different "#F57F17"', [], '#F57F17'],
-  ])('with %s in force marks %j', async (_name, marks, colour) => {
+    ['the initial "#d14a47"', [], "#d14a47"],
+    ['"#C41E3A"', ["#C41E3A"], "#C41E3A"],
+    ['"#f57f17"', ["#f57f17"], "#f57f17"],
+    ['a case-different "#c41e3a"', [], "#c41e3a"],
+    ['a case-different "#F57F17"', [], "#F57F17"],
+  ])("with %s in force marks %j", async (_name, marks, colour) => {
     const { store } = await openPalette();
     act(() => {
       store.dispatch({
@@ -60,46 +63,51 @@ describe('the theme palette', () => {
     expect(checked()).toEqual(marks);
   });
 
-  it('marks the first swatch once the load answers for a device without settings', async () => {
+  it("marks the first swatch once the load answers for a device without settings", async () => {
     const { store } = await openPalette();
     expect(checked()).toEqual([]);
     await act(async () => {
       store.dispatch(loadCardSetting(DEVICE));
       await gw.settle();
     });
-    expect(checked()).toEqual(['#C41E3A']);
-    expect((await gw.store.get('cardSetting', DEVICE)).exists).toBe(false);
+    expect(checked()).toEqual(["#C41E3A"]);
+    expect((await gw.store.get("cardSetting", DEVICE)).exists).toBe(false);
   });
 
-  it('saves each pick whole, puts it in the store, and stays open', async () => {
+  it("saves each pick whole, puts it in the store, and stays open", async () => {
     const { user, store } = await openPalette();
     const before = store.getState().list.cardSetting;
 
-    await user.press(screen.getByRole('button', { name: '#0F4C81' }));
-    expect(store.getState().list.cardSetting).toEqual({ ...before, cardColor: '#0F4C81' });
-    expect(checked()).toEqual(['#0F4C81']);
-    expect(screen.getByText('Select Theme')).toBeTruthy();
+    await user.press(screen.getByRole("button", { name: "#0F4C81" }));
+    expect(store.getState().list.cardSetting).toEqual({
+      ...before,
+      cardColor: "#0F4C81",
+    });
+    expect(checked()).toEqual(["#0F4C81"]);
+    expect(screen.getByText("Select Theme")).toBeTruthy();
     await act(() => gw.settle());
-    const first = await gw.store.get('cardSetting', DEVICE);
+    const first = await gw.store.get("cardSetting", DEVICE);
     expect(first.fields).toMatchObject({
-      cardColor: '#0F4C81',
-      cardName: 'VARNO CARD',
-      deviceID: '',
+      cardColor: "#0F4C81",
+      cardName: "VARNO CARD",
+      deviceID: "",
     });
     // Written from the store's initial record, so its saveDate goes along.
     expect(first.fields?.saveDate).toEqual(before.saveDate);
 
-    await user.press(screen.getByRole('button', { name: '#43a047' }));
-    await user.press(screen.getByRole('button', { name: '#363062' }));
+    await user.press(screen.getByRole("button", { name: "#43a047" }));
+    await user.press(screen.getByRole("button", { name: "#363062" }));
     await act(() => gw.settle());
-    expect(store.getState().list.cardSetting.cardColor).toBe('#363062');
-    expect((await gw.store.get('cardSetting', DEVICE)).fields?.cardColor).toBe('#363062');
-    expect(checked()).toEqual(['#363062']);
+    expect(store.getState().list.cardSetting.cardColor).toBe("#363062");
+    expect((await gw.store.get("cardSetting", DEVICE)).fields?.cardColor).toBe(
+      "#363062",
+    );
+    expect(checked()).toEqual(["#363062"]);
   });
 
-  it('closes on its close icon', async () => {
+  it("closes on its close icon", async () => {
     const { user } = await openPalette();
-    await user.press(screen.getByRole('button', { name: 'Close' }));
-    expect(screen.queryByText('Select Theme')).toBeNull();
+    await user.press(screen.getByRole("button", { name: "Close" }));
+    expect(screen.queryByText("Select Theme")).toBeNull();
   });
 });

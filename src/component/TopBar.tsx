@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from "react";
+import { StatusBar, StyleSheet, Text, View } from "react-native";
 
-import { useThemeColour } from '../store/hooks';
+import { useThemeColour } from "../store/hooks";
 
 interface TopBarProps {
   title: ReactNode;
@@ -18,7 +18,7 @@ export function TopBar({ title, left, right }: TopBarProps) {
       <StatusBar barStyle="light-content" backgroundColor={color} />
       <View style={styles.leftSide}>
         {left}
-        {typeof title === 'string' ? (
+        {typeof title === "string" ? (
           <Text style={styles.title} numberOfLines={1} role="heading">
             {title}
           </Text>
@@ -33,14 +33,14 @@ export function TopBar({ title, left, right }: TopBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
     minHeight: 56,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  leftSide: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  rightSide: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: 'white', fontSize: 20, fontWeight: 'bold' },
+  leftSide: { flexDirection: "row", alignItems: "center", flexShrink: 1 },
+  rightSide: { flexDirection: "row", alignItems: "center" },
+  title: { color: "white", fontSize: 20, fontWeight: "bold" },
 });

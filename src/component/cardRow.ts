@@ -1,4 +1,4 @@
-import type { CardRecord } from '../cloud/records';
+import type { CardRecord } from "../cloud/records";
 
 // Stored cards may come from other clients or older builds, so every field is
 // checked for its type before it is shown or compared.
@@ -14,28 +14,30 @@ export function denominator(card: CardRecord): number {
 
 /** A count as shown: absent, null or not a number shows as 0. */
 export function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
 /** A text field as shown; anything that is not text shows as nothing (numbers as digits). */
 export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
 }
 
 export function hasSlotField(card: CardRecord): boolean {
-  return Object.prototype.hasOwnProperty.call(card, 'slot');
+  return Object.prototype.hasOwnProperty.call(card, "slot");
 }
 
 function saveMillis(card: CardRecord): number | null {
   const date: unknown = card.saveDate;
-  if (typeof date !== 'object' || date === null) return null;
+  if (typeof date !== "object" || date === null) return null;
   const toMillis = (date as { toMillis?: unknown }).toMillis;
-  if (typeof toMillis !== 'function') return null;
+  if (typeof toMillis !== "function") return null;
   try {
     const millis: unknown = toMillis.call(date);
-    return typeof millis === 'number' && Number.isFinite(millis) ? millis : null;
+    return typeof millis === "number" && Number.isFinite(millis)
+      ? millis
+      : null;
   } catch {
     return null;
   }

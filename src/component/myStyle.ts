@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet } from "react-native";
 
 export const myStyle = StyleSheet.create({
   appButtonContainer: {
@@ -7,19 +7,19 @@ export const myStyle = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 8,
     paddingHorizontal: 12,
-    width: '100%',
+    width: "100%",
   },
   appButtonText: {
     fontSize: 15,
-    color: '#fff',
-    fontWeight: 'bold',
-    alignSelf: 'center',
-    textAlign: 'center',
-    textTransform: 'uppercase',
+    color: "#fff",
+    fontWeight: "bold",
+    alignSelf: "center",
+    textAlign: "center",
+    textTransform: "uppercase",
   },
   imgBackground: {
-    width: '100%',
-    height: '100%',
+    width: "100%",
+    height: "100%",
     flex: 1,
   },
 });

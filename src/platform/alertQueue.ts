@@ -1,4 +1,4 @@
-import type { AlertButton } from './alerts';
+import type { AlertButton } from "./alerts";
 
 export interface PendingAlert {
   id: number;
@@ -17,8 +17,12 @@ function publish() {
   for (const l of listeners) l(queue);
 }
 
-export function pushAlert(title: string, message: string | undefined, buttons?: AlertButton[]) {
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+export function pushAlert(
+  title: string,
+  message: string | undefined,
+  buttons?: AlertButton[],
+) {
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: "OK" }];
   queue = [...queue, { id: nextId++, title, message, buttons: list }];
   publish();
 }

@@ -1,15 +1,19 @@
 // .tsx like its web twin: Metro tries every platform file of one extension before the next
 // extension, so an alerts.ts would win over alerts.web.tsx in the web build.
-import { Alert } from 'react-native';
+import { Alert } from "react-native";
 
 export interface AlertButton {
   text: string;
-  style?: 'default' | 'cancel' | 'destructive';
+  style?: "default" | "cancel" | "destructive";
   onPress?: () => void;
 }
 
 /** A modal alert with a title, an optional message and buttons. */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+): void {
   Alert.alert(title, message, buttons);
 }
 

@@ -1,18 +1,27 @@
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { AlertButton } from './alerts';
-import { dismissAlert, pushAlert, subscribeAlerts, type PendingAlert } from './alertQueue';
+import type { AlertButton } from "./alerts";
+import {
+  dismissAlert,
+  pushAlert,
+  subscribeAlerts,
+  type PendingAlert,
+} from "./alertQueue";
 
-export type { AlertButton } from './alerts';
+export type { AlertButton } from "./alerts";
 
 // The browser has no native alert with buttons, so alerts are drawn in-app.
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+): void {
   pushAlert(title, message, buttons);
 }
 
 export function showMessage(message: string): void {
-  pushAlert('', message);
+  pushAlert("", message);
 }
 
 export function AlertHost() {
@@ -27,11 +36,22 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => undefined}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.panel} role="alertdialog" aria-label={current.title || current.message}>
-          {current.title !== '' && <Text style={styles.title}>{current.title}</Text>}
-          {current.message !== undefined && current.message !== '' && (
+        <View
+          style={styles.panel}
+          role="alertdialog"
+          aria-label={current.title || current.message}
+        >
+          {current.title !== "" && (
+            <Text style={styles.title}>{current.title}</Text>
+          )}
+          {current.message !== undefined && current.message !== "" && (
             <Text style={styles.message}>{current.message}</Text>
           )}
           <View style={styles.buttonRow}>
@@ -55,21 +75,26 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
+    backgroundColor: "rgba(0, 0, 0, 0.5)",
+    alignItems: "center",
+    justifyContent: "center",
   },
   panel: {
-    backgroundColor: 'white',
+    backgroundColor: "white",
     borderRadius: 4,
     padding: 20,
     minWidth: 280,
     maxWidth: 400,
     elevation: 6,
   },
-  title: { fontSize: 18, fontWeight: '600', marginBottom: 10, color: '#212121' },
-  message: { fontSize: 15, color: '#424242', marginBottom: 16 },
-  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  title: {
+    fontSize: 18,
+    fontWeight: "600",
+    marginBottom: 10,
+    color: "#212121",
+  },
+  message: { fontSize: 15, color: "#424242", marginBottom: 16 },
+  buttonRow: { flexDirection: "row", justifyContent: "flex-end" },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { color: '#00796b', fontWeight: '600' },
+  buttonText: { color: "#00796b", fontWeight: "600" },
 });

@@ -1,8 +1,8 @@
-import { BackHandler } from 'react-native';
+import { BackHandler } from "react-native";
 
 /** The handler returns true when it consumed the press. */
 export function subscribeBack(handler: () => boolean): () => void {
-  const sub = BackHandler.addEventListener('hardwareBackPress', handler);
+  const sub = BackHandler.addEventListener("hardwareBackPress", handler);
   return () => sub.remove();
 }
 

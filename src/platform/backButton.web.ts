@@ -17,15 +17,15 @@ function press() {
 }
 
 function install() {
-  if (installed || typeof window === 'undefined') return;
+  if (installed || typeof window === "undefined") return;
   installed = true;
-  window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && !e.defaultPrevented) press();
+  window.addEventListener("keydown", (e) => {
+    if (e.key === "Escape" && !e.defaultPrevented) press();
   });
   // Keep one guard entry on the history so the browser's back lands here.
-  window.history.pushState(GUARD, '');
-  window.addEventListener('popstate', () => {
-    window.history.pushState(GUARD, '');
+  window.history.pushState(GUARD, "");
+  window.addEventListener("popstate", () => {
+    window.history.pushState(GUARD, "");
     press();
   });
 }

@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking } from "react-native";
 
 export function storeLink(storeId: string): string {
   return `market://details?id=${encodeURIComponent(storeId)}`;

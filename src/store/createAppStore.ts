@@ -1,8 +1,13 @@
-import { applyMiddleware, legacy_createStore, type Reducer, type UnknownAction } from 'redux';
-import { thunk, type ThunkDispatch } from 'redux-thunk';
+import {
+  applyMiddleware,
+  legacy_createStore,
+  type Reducer,
+  type UnknownAction,
+} from "redux";
+import { thunk, type ThunkDispatch } from "redux-thunk";
 
-import type { Action } from './actions';
-import { reducer, type ListState } from './reducer';
+import type { Action } from "./actions";
+import { reducer, type ListState } from "./reducer";
 
 export interface RootState {
   list: ListState;

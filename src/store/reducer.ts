@@ -1,7 +1,12 @@
-import type { BetRecord, CardRecord, CardSettingRecord, UserInfo } from '../cloud/records';
-import { Timestamp } from '../cloud/Timestamp';
-import * as A from './actions';
-import { LineTemplate, SlotTemplate } from './templates';
+import type {
+  BetRecord,
+  CardRecord,
+  CardSettingRecord,
+  UserInfo,
+} from "../cloud/records";
+import { Timestamp } from "../cloud/Timestamp";
+import * as A from "./actions";
+import { LineTemplate, SlotTemplate } from "./templates";
 
 export interface ListState {
   userInfo: UserInfo;
@@ -25,19 +30,19 @@ export interface ListState {
   color: unknown;
 }
 
-export const INITIAL_COLOR = '#d14a47';
-export const DEFAULT_CARD_NAME = 'VARNO CARD';
+export const INITIAL_COLOR = "#d14a47";
+export const DEFAULT_CARD_NAME = "VARNO CARD";
 
 export function makeInitialState(): ListState {
   return {
-    userInfo: { name: '', uiid: '' },
+    userInfo: { name: "", uiid: "" },
     cardList: [],
     cardInfo: {},
     betList: [],
     cardSetting: {
       cardColor: INITIAL_COLOR,
       cardName: DEFAULT_CARD_NAME,
-      deviceID: '',
+      deviceID: "",
       saveDate: Timestamp.now(),
     },
     isAds: true,
@@ -58,26 +63,32 @@ export function makeInitialState(): ListState {
 
 /** The one field each handled action replaces. */
 export const FIELD_OF_ACTION: Readonly<Record<string, keyof ListState>> = {
-  [A.GET_USER_ID]: 'userInfo',
-  [A.LOAD_CARD]: 'cardList',
-  [A.CARD_INFO]: 'cardInfo',
-  [A.CARD_SETTING]: 'cardSetting',
-  [A.LOAD_BET]: 'betList',
-  [A.ISBACK_DROP]: 'isBackDrop',
-  [A.IS_ADS]: 'isAds',
-  [A.SAVE_BETTOR]: 'saveBettor',
-  [A.DIGIT]: 'digit',
-  [A.DIGIT_PERLINE]: 'initDigitPerLine',
-  [A.UNPIVOT_DIGIT]: 'unPivotDigit',
-  [A.INITIAL_DIGIT]: 'initDigitData',
-  [A.REFRESH_CARD_LIST]: 'refreshList',
-  [A.LOAD_CARD_TEXT]: 'cardText',
-  [A.COLOR]: 'color',
-  [A.BET]: 'bet',
+  [A.GET_USER_ID]: "userInfo",
+  [A.LOAD_CARD]: "cardList",
+  [A.CARD_INFO]: "cardInfo",
+  [A.CARD_SETTING]: "cardSetting",
+  [A.LOAD_BET]: "betList",
+  [A.ISBACK_DROP]: "isBackDrop",
+  [A.IS_ADS]: "isAds",
+  [A.SAVE_BETTOR]: "saveBettor",
+  [A.DIGIT]: "digit",
+  [A.DIGIT_PERLINE]: "initDigitPerLine",
+  [A.UNPIVOT_DIGIT]: "unPivotDigit",
+  [A.INITIAL_DIGIT]: "initDigitData",
+  [A.REFRESH_CARD_LIST]: "refreshList",
+  [A.LOAD_CARD_TEXT]: "cardText",
+  [A.COLOR]: "color",
+  [A.BET]: "bet",
 };
 
-export function reducer(state: ListState = makeInitialState(), action: A.Action): ListState {
-  const field = Object.prototype.hasOwnProperty.call(FIELD_OF_ACTION, action.type)
+export function reducer(
+  state: ListState = makeInitialState(),
+  action: A.Action,
+): ListState {
+  const field = Object.prototype.hasOwnProperty.call(
+    FIELD_OF_ACTION,
+    action.type,
+  )
     ? FIELD_OF_ACTION[action.type]
     : undefined;
   if (field === undefined) return state;

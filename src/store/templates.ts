@@ -29,23 +29,26 @@ export function lineDigits(line: number): string[] {
 }
 
 // Field order matters: the JSON texts keep it.
-export const SlotTemplate: BoardCell[] = Array.from({ length: 100 }, (_, i) => ({
-  digit: slotKey(slotAtPosition(i)),
-  bettorName: '',
-  isPaid: false,
-  isWinner: false,
-  docID: '',
-}));
+export const SlotTemplate: BoardCell[] = Array.from(
+  { length: 100 },
+  (_, i) => ({
+    digit: slotKey(slotAtPosition(i)),
+    bettorName: "",
+    isPaid: false,
+    isWinner: false,
+    docID: "",
+  }),
+);
 
 export const LineTemplate: BoardCell[] = Array.from({ length: 20 }, (_, i) => {
   const line = lineAtPosition(i);
   return {
     digit: String(line),
-    bettorName: '',
+    bettorName: "",
     digits: lineDigits(line),
     isPaid: false,
     isWinner: false,
-    docID: '',
+    docID: "",
   };
 });
 

@@ -1,14 +1,14 @@
-import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { useEffect, useRef } from "react";
+import { View } from "react-native";
 
-import type { BannerViewProps, Interstitial } from '../ads/adService';
+import type { BannerViewProps, Interstitial } from "../ads/adService";
 
 // Stand-in for the ad-service port in jest: the ad network cannot exist here.
 // Tests drive banner and interstitial reports by hand through fakeAds.
 
 export interface FakeBanner {
   props: BannerViewProps;
-  report(outcome: 'loaded' | 'failed'): void;
+  report(outcome: "loaded" | "failed"): void;
 }
 
 const banners = new Set<FakeBanner>();
@@ -19,7 +19,9 @@ export function BannerView(props: BannerViewProps) {
     const banner: FakeBanner = {
       props,
       report: (outcome) =>
-        outcome === 'loaded' ? banner.props.onLoaded?.() : banner.props.onFailed?.(),
+        outcome === "loaded"
+          ? banner.props.onLoaded?.()
+          : banner.props.onFailed?.(),
     };
     entry.current = banner;
     banners.add(banner);
@@ -58,7 +60,9 @@ export class FakeInterstitial implements Interstitial {
 
   show(): Promise<void> {
     this.shows += 1;
-    return this.rejectShow ? Promise.reject(new Error('not loaded')) : Promise.resolve();
+    return this.rejectShow
+      ? Promise.reject(new Error("not loaded"))
+      : Promise.resolve();
   }
 
   get subscriptions(): number {
@@ -94,7 +98,8 @@ export const fakeAds = {
   interstitials: (): FakeInterstitial[] => [...interstitials],
   /** The fake behind a holder made through the port. */
   of(holder: Interstitial): FakeInterstitial {
-    if (!(holder instanceof FakeInterstitial)) throw new Error('not a fake interstitial');
+    if (!(holder instanceof FakeInterstitial))
+      throw new Error("not a fake interstitial");
     return holder;
   },
   reset(): void {
