@@ -1,6 +1,5 @@
 // Draws the app's pictures into src/component/img/ from simple shapes.
 // Run: node scripts/make-images.js
-/* global __dirname */
 const fs = require("node:fs");
 const path = require("node:path");
 const { PNG } = require("pngjs");
