@@ -1,23 +1,5 @@
-import { StyleSheet, View } from "react-native";
-
-import { settings } from "../config";
-import { BannerView } from "./adService";
-import { useShownFlag } from "./useShownFlag";
+import { FlaggedBanner } from "./FlaggedBanner";
 
 export function BannerSmall() {
-  const { shown, onLoaded, onFailed } = useShownFlag();
-  if (!shown) return null;
-  return (
-    <View style={styles.banner}>
-      <BannerView
-        unitId={settings.bannerUnitId}
-        onLoaded={onLoaded}
-        onFailed={onFailed}
-      />
-    </View>
-  );
+  return <FlaggedBanner />;
 }
-
-const styles = StyleSheet.create({
-  banner: { alignItems: "center" },
-});

@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import {
   AdEventType,
   BannerAd,
@@ -19,11 +20,16 @@ export function BannerView({
   onLoaded,
   onFailed,
 }: BannerViewProps) {
+  // The same request object across redraws, so a redraw is not a new request.
+  const requestOptions = useMemo(
+    () => (networkExtras ? { networkExtras } : undefined),
+    [networkExtras],
+  );
   return (
     <BannerAd
       unitId={unitId}
       size={BannerAdSize.BANNER}
-      requestOptions={networkExtras ? { networkExtras } : undefined}
+      requestOptions={requestOptions}
       onAdLoaded={() => onLoaded?.()}
       onAdFailedToLoad={() => onFailed?.()}
     />
