@@ -40,6 +40,5 @@ run("npx", ["expo", "start", "--web", "--localhost", "--port", webPort], {
   EXPO_OFFLINE: "1",
   CLOUD_URL: process.env.CLOUD_URL ?? cloudUrl,
   BROWSER: "none",
-  CI: process.env.CI ?? "",
 });
 console.log(`\nLocal cloud: ${cloudUrl}\nThe app: ${webUrl}\n`);
