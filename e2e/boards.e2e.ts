@@ -375,3 +375,19 @@ test("the back key hides the menu first, then leaves the board", async ({
   await page.keyboard.press("Escape");
   await expect(page.getByText(/^CARD LIST\(\d+\)$/)).toBeVisible();
 });
+
+test("a cell opens its bettor dialog from the keyboard too", async ({
+  page,
+}) => {
+  await openApp(page);
+  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await openCard(page, "Lions", "CARD(SLOT)");
+  await cell(page, "2-5").focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("Add Bettor")).toBeVisible();
+  await page.getByRole("button", { name: "Close" }).click();
+  await expect(page.getByText("Add Bettor")).toBeHidden();
+  await cell(page, "5-0").focus();
+  await page.keyboard.press(" ");
+  await expect(page.getByText("Add Bettor")).toBeVisible();
+});

@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
 import { memo } from "react";
-import { Pressable, StyleSheet, Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import type { CellProps } from "./BoardFrame";
+import { CellTouch } from "./CellTouch";
 import { themedCellStyles } from "./themedCellStyles";
 import { useBettorCell } from "./useBettorCell";
 
@@ -13,8 +14,7 @@ function CardItemCell({ item, color }: CellProps) {
   // Few elements per cell: a board draws a hundred of them at once.
   return (
     <>
-      <Pressable
-        role="button"
+      <CellTouch
         onPress={handleUpdate}
         style={[
           styles.box,
@@ -44,7 +44,7 @@ function CardItemCell({ item, color }: CellProps) {
             aria-label={bet.isPaid ? "Paid" : "Not paid"}
           />
         )}
-      </Pressable>
+      </CellTouch>
       {/* Beside the box, not inside it, so that taps in the dialog never reach the cell. */}
       {dialog}
     </>

@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import type { CellProps } from "./BoardFrame";
+import { CellTouch } from "./CellTouch";
 import { themedCellStyles } from "./themedCellStyles";
 import { useBettorCell } from "./useBettorCell";
 
@@ -12,8 +13,7 @@ function CardItemPerlineCell({ item, color }: CellProps) {
 
   return (
     <>
-      <Pressable
-        role="button"
+      <CellTouch
         onPress={handleUpdate}
         style={[
           styles.box,
@@ -46,7 +46,7 @@ function CardItemPerlineCell({ item, color }: CellProps) {
             {` ${bet.bettorName}`}
           </Text>
         </View>
-      </Pressable>
+      </CellTouch>
       {/* Beside the box, not inside it, so that taps in the dialog never reach the cell. */}
       {dialog}
     </>
