@@ -3,29 +3,7 @@ import fs from "node:fs";
 import type { Page } from "@playwright/test";
 
 import { expect, openApp, screenshot, test } from "./fixtures";
-
-type Kind = "PER SLOT" | "PER LINE";
-
-/** An interstitial may come up with the card list after a save; the user closes it. */
-async function closeAdIfShown(page: Page) {
-  const close = page.getByRole("button", { name: "Close advertisement" });
-  await page.waitForTimeout(150);
-  if (await close.isVisible()) await close.click();
-  await expect(close).toBeHidden();
-}
-
-/** Makes a card through the chooser and the editor, as a user would. */
-async function makeCard(page: Page, kind: Kind, teamA: string, teamB: string) {
-  await page.getByRole("button", { name: "New card" }).click();
-  await page.getByText(kind, { exact: true }).click();
-  await page.getByLabel("Team A", { exact: true }).fill(teamA);
-  await page.getByLabel("Team B", { exact: true }).fill(teamB);
-  await page.getByLabel("Bet", { exact: true }).fill("$5");
-  await page.getByPlaceholder("Last score result").fill("Jersey");
-  await page.getByRole("button", { name: "SAVE" }).click();
-  await expect(page.getByText(/^CARD LIST\(\d+\)$/)).toBeVisible();
-  await closeAdIfShown(page);
-}
+import { makeCard } from "./journey";
 
 async function openCard(page: Page, teamA: string, title: string) {
   await page.getByText(`${teamA.toUpperCase()} `, { exact: true }).click();
@@ -70,7 +48,12 @@ for (const board of [
     page,
   }) => {
     await openApp(page);
-    await makeCard(page, board.kind, "Lions", "Tigers");
+    await makeCard(page, {
+      kind: board.kind,
+      teamA: "Lions",
+      teamB: "Tigers",
+      win: "Jersey",
+    });
     await openCard(page, "Lions", board.title);
     await expect(page.getByText(`SLOT: 0 / ${board.total}`)).toBeVisible();
     await screenshot(page, `board-${board.total}-empty`);
@@ -126,7 +109,12 @@ test("the slot grid has blank bands under rows 5 and 15 only", async ({
   page,
 }) => {
   await openApp(page);
-  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await makeCard(page, {
+    kind: "PER SLOT",
+    teamA: "Lions",
+    teamB: "Tigers",
+    win: "Jersey",
+  });
   await openCard(page, "Lions", "CARD(SLOT)");
   const top = async (key: string) =>
     (await cell(page, key).boundingBox())?.y ?? NaN;
@@ -184,7 +172,12 @@ test("Share downloads a PNG of the header and the whole grid, without the banner
   page,
 }) => {
   await openApp(page);
-  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await makeCard(page, {
+    kind: "PER SLOT",
+    teamA: "Lions",
+    teamB: "Tigers",
+    win: "Jersey",
+  });
   await openCard(page, "Lions", "CARD(SLOT)");
   await saveBettor(page, "9-9", "Last Cell", true);
   const region = page.getByTestId("snapshot-region");
@@ -252,7 +245,12 @@ test("Share hands a PNG file to the browser's share sheet where it can share fil
     });
   });
   await openApp(page);
-  await makeCard(page, "PER LINE", "Bears", "Wolves");
+  await makeCard(page, {
+    kind: "PER LINE",
+    teamA: "Bears",
+    teamB: "Wolves",
+    win: "Jersey",
+  });
   await openCard(page, "Bears", "CARD(LINE)");
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByText("Share", { exact: true }).click();
@@ -284,7 +282,12 @@ test("names that are long, joined emoji, right-to-left or markup stay on one lin
   page,
 }) => {
   await openApp(page);
-  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await makeCard(page, {
+    kind: "PER SLOT",
+    teamA: "Lions",
+    teamB: "Tigers",
+    win: "Jersey",
+  });
   await openCard(page, "Lions", "CARD(SLOT)");
   const before = await cell(page, "3-7").boundingBox();
   const names = {
@@ -319,7 +322,12 @@ test("Edit from the menu opens the editor on the card, and back returns to the b
   page,
 }) => {
   await openApp(page);
-  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await makeCard(page, {
+    kind: "PER SLOT",
+    teamA: "Lions",
+    teamB: "Tigers",
+    win: "Jersey",
+  });
   await openCard(page, "Lions", "CARD(SLOT)");
   await saveBettor(page, "3-7", "Ann", false);
   await page.getByRole("button", { name: "Menu" }).click();
@@ -338,8 +346,18 @@ test("Delete from the menu asks, then removes the card and returns to the list",
   page,
 }) => {
   await openApp(page);
-  await makeCard(page, "PER SLOT", "Lions", "Tigers");
-  await makeCard(page, "PER LINE", "Bears", "Wolves");
+  await makeCard(page, {
+    kind: "PER SLOT",
+    teamA: "Lions",
+    teamB: "Tigers",
+    win: "Jersey",
+  });
+  await makeCard(page, {
+    kind: "PER LINE",
+    teamA: "Bears",
+    teamB: "Wolves",
+    win: "Jersey",
+  });
   await openCard(page, "Lions", "CARD(SLOT)");
   await saveBettor(page, "3-7", "Ann", true);
 
@@ -365,7 +383,12 @@ test("the back key hides the menu first, then leaves the board", async ({
   page,
 }) => {
   await openApp(page);
-  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await makeCard(page, {
+    kind: "PER SLOT",
+    teamA: "Lions",
+    teamB: "Tigers",
+    win: "Jersey",
+  });
   await openCard(page, "Lions", "CARD(SLOT)");
   await page.getByRole("button", { name: "Menu" }).click();
   await expect(page.getByText("MENU", { exact: true })).toBeVisible();
@@ -380,7 +403,12 @@ test("a cell opens its bettor dialog from the keyboard too", async ({
   page,
 }) => {
   await openApp(page);
-  await makeCard(page, "PER SLOT", "Lions", "Tigers");
+  await makeCard(page, {
+    kind: "PER SLOT",
+    teamA: "Lions",
+    teamB: "Tigers",
+    win: "Jersey",
+  });
   await openCard(page, "Lions", "CARD(SLOT)");
   await cell(page, "2-5").focus();
   await page.keyboard.press("Enter");

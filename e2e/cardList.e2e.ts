@@ -1,32 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { expect, openApp, screenshot, test } from "./fixtures";
-
-/** Makes a card through the chooser and the editor, as a user would. */
-async function makeCard(
-  page: Page,
-  kind: "PER SLOT" | "PER LINE",
-  teamA: string,
-  teamB: string,
-) {
-  await page.getByRole("button", { name: "New card" }).click();
-  await page.getByText(kind, { exact: true }).click();
-  await page.getByLabel("Team A", { exact: true }).fill(teamA);
-  await page.getByLabel("Team B", { exact: true }).fill(teamB);
-  await page.getByLabel("Bet", { exact: true }).fill("$5");
-  await page.getByPlaceholder("Last score result").fill("Jersey");
-  await page.getByRole("button", { name: "SAVE" }).click();
-  await closeAdIfShown(page);
-}
-
-/** An interstitial may follow a save or a delete; the user closes it. */
-async function closeAdIfShown(page: Page) {
-  const close = page.getByRole("button", { name: "Close advertisement" });
-  // The ad, when there is one, comes up in the same step that returns to the list.
-  await expect(page.getByText(/^CARD LIST\(\d+\)$/)).toBeVisible();
-  if (await close.isVisible()) await close.click();
-  await expect(close).toBeHidden();
-}
+import { closeAdIfShown, makeCard } from "./journey";
 
 /** Dialogs fade in; a picture taken mid-fade shows them half transparent. */
 async function afterFade(page: Page) {
@@ -61,8 +36,18 @@ test("a long-press delete, cancelled and then confirmed, and the list after a re
   page,
 }) => {
   await openApp(page);
-  await makeCard(page, "PER SLOT", "Lions", "Tigers");
-  await makeCard(page, "PER LINE", "Bears", "Wolves");
+  await makeCard(page, {
+    kind: "PER SLOT",
+    teamA: "Lions",
+    teamB: "Tigers",
+    win: "Jersey",
+  });
+  await makeCard(page, {
+    kind: "PER LINE",
+    teamA: "Bears",
+    teamB: "Wolves",
+    win: "Jersey",
+  });
   await expect(page.getByText("CARD LIST(2)")).toBeVisible();
   await expect(page.getByText(/^(SLOT|LINE)$/)).toHaveText(["LINE", "SLOT"]);
   await screenshot(page, "card-list");

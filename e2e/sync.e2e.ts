@@ -1,28 +1,12 @@
 import { cloudPut, findCloudDocs } from "./cloud";
 import { expect, openApp, test } from "./fixtures";
-
-async function makeCard(
-  page: import("@playwright/test").Page,
-  team1: string,
-  team2: string,
-) {
-  await page.getByRole("button", { name: "New card" }).click();
-  await page.getByText("PER SLOT").click();
-  await page.getByLabel("Team A").fill(team1);
-  await page.getByLabel("Team B").fill(team2);
-  await page.getByLabel("Bet").fill("$5");
-  await page.getByText("SAVE", { exact: true }).click();
-  await page
-    .getByRole("button", { name: "Close advertisement" })
-    .click({ timeout: 2000 })
-    .catch(() => undefined);
-}
+import { makeCard } from "./journey";
 
 test("a card saved on the device reaches its cloud database, and one written there comes back", async ({
   page,
 }) => {
   await openApp(page);
-  await makeCard(page, "Otters", "Herons");
+  await makeCard(page, { teamA: "Otters", teamB: "Herons" });
   await expect(page.getByText("CARD LIST(1)")).toBeVisible();
 
   // Up: the card lands in this device's own database on the cloud.

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 
+import { makeCard } from "../../e2e/journey";
+
 // The boards in the browser, read from the app's own performance marks:
 // opening a board with 100 stored bets (the load's answer to the grid
 // painted), a tap on a cell to its dialog shown, and the share capture of a
@@ -50,14 +52,7 @@ test("boards: open with 100 bets, tap to dialog, share capture", async ({
 }) => {
   await page.goto("/");
   await expect(page.getByText("CARD LIST(0)")).toBeVisible({ timeout: 15000 });
-  await page.getByRole("button", { name: "New card" }).click();
-  await page.getByText("PER SLOT", { exact: true }).click();
-  await page.getByLabel("Team A", { exact: true }).fill("Lions");
-  await page.getByLabel("Team B", { exact: true }).fill("Tigers");
-  await page.getByLabel("Bet", { exact: true }).fill("$5");
-  await page.getByText("SAVE", { exact: true }).click();
-  const closeAd = page.getByRole("button", { name: "Close advertisement" });
-  await closeAd.click({ timeout: 2000 }).catch(() => undefined);
+  await makeCard(page, { teamA: "Lions", teamB: "Tigers" });
   await expect(page.getByText("CARD LIST(1)")).toBeVisible();
 
   const openBoard = async () => {

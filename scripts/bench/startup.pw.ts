@@ -1,25 +1,17 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+
+import { makeCard } from "../../e2e/journey";
 
 // Start-up with a device holding the full 15 cards: first paint of the loading
 // screen, and navigation start to the card list showing every card.
 
-async function makeCard(page: Page, n: number) {
-  await page.getByRole("button", { name: "New card" }).click();
-  await page.getByText("PER SLOT").click();
-  await page.getByLabel("Team A").fill(`Home ${n}`);
-  await page.getByLabel("Team B").fill(`Away ${n}`);
-  await page.getByLabel("Bet").fill("10");
-  await page.getByText("SAVE", { exact: true }).click();
-  // The editor shows its interstitial after a save once one has loaded.
-  const closeAd = page.getByRole("button", { name: "Close advertisement" });
-  await closeAd.click({ timeout: 2000 }).catch(() => undefined);
-  await expect(page.getByText(`CARD LIST(${n})`)).toBeVisible();
-}
-
 test("start-up with 15 cards stored", async ({ page }) => {
   await page.goto("/");
   await expect(page.getByText("CARD LIST(0)")).toBeVisible({ timeout: 15000 });
-  for (let n = 1; n <= 15; n++) await makeCard(page, n);
+  for (let n = 1; n <= 15; n++) {
+    await makeCard(page, { teamA: `Home ${n}`, teamB: `Away ${n}` });
+    await expect(page.getByText(`CARD LIST(${n})`)).toBeVisible();
+  }
 
   // Notes the moment the list shows its title count and the newest card.
   await page.addInitScript(() => {
