@@ -60,7 +60,6 @@ function contributors(js, map) {
 }
 
 function measureBundle({ outDir = "dist-bench", build = true } = {}) {
-  outDir = outDir ?? "dist-bench";
   const dist = path.join(root, outDir);
   if (build) exportWeb(outDir);
   const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
