@@ -1,9 +1,8 @@
 import { AntDesign, MaterialIcons } from "@expo/vector-icons";
 import { useNavigation } from "@react-navigation/native";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { subscribeBack } from "../platform/backButton";
 import { useAppSelector } from "../store/hooks";
 import { ModalPallete } from "./ModalPallete";
 import { TopBar } from "./TopBar";
@@ -17,15 +16,6 @@ export function AppBar({ handleCreate }: AppBarProps) {
   const navigation = useNavigation();
   const count = useAppSelector((s) => s.list.cardList.length);
   const [showPallete, setShowPallete] = useState(false);
-
-  useEffect(() => {
-    if (!showPallete) return;
-    // A back press while the palette is up closes it, as a modal does on the phone.
-    return subscribeBack(() => {
-      setShowPallete(false);
-      return true;
-    });
-  }, [showPallete]);
 
   const handleSetting = () => navigation.navigate("CardSetting");
   const handleShowPallete = () => setShowPallete(true);

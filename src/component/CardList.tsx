@@ -55,15 +55,6 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
     return subscribeBack(backAction);
   }, [navigation]);
 
-  useEffect(() => {
-    if (!showModal) return;
-    // While the chooser is up, a back press closes it, as a modal does on the phone.
-    return subscribeBack(() => {
-      setShowModal(false);
-      return true;
-    });
-  }, [showModal]);
-
   const handleCreate = () => {
     if (store.getState().list.cardList.length >= MAX_CARDS) {
       showMessage("15 cards maximum only");

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "@expo/vector-icons";
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import {
   Modal,
   Pressable,
@@ -10,9 +10,11 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { subscribeBack } from "../platform/backButton";
+
 interface DialogFrameProps {
   visible: boolean;
-  /** The platform's close request (Android back). */
+  /** The platform's close request: Android back, or the browser's Escape and back. */
   onRequestClose: () => void;
   /** A press on the dimmed backdrop; without it the backdrop does nothing. */
   onBackdropPress?: () => void;
@@ -33,6 +35,20 @@ export function DialogFrame({
   panelStyle,
   children,
 }: DialogFrameProps) {
+  const close = useRef(onRequestClose);
+  useEffect(() => {
+    close.current = onRequestClose;
+  });
+  useEffect(() => {
+    if (!visible) return;
+    // The browser has no modal back of its own: its stand-in must close the
+    // dialog rather than leave the screen beneath, as the phone's back does.
+    return subscribeBack(() => {
+      close.current();
+      return true;
+    });
+  }, [visible]);
+
   return (
     <Modal
       transparent

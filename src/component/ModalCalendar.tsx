@@ -1,8 +1,7 @@
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, Suspense } from "react";
 import { ActivityIndicator, StyleSheet, Text } from "react-native";
 import { Button, Divider } from "react-native-paper";
 
-import { subscribeBack } from "../platform/backButton";
 import { DialogFrame } from "./DialogFrame";
 import { calendarKeyOf, formatGameDate } from "./formatGameDate";
 
@@ -32,15 +31,6 @@ export function ModalCalendar({
   gameDate,
   onChange,
 }: ModalCalendarProps) {
-  useEffect(() => {
-    if (!showModal) return;
-    // The browser's back stand-in would otherwise leave the editor under the open dialog.
-    return subscribeBack(() => {
-      setShowModal(false);
-      return true;
-    });
-  }, [showModal, setShowModal]);
-
   const handleSetTBA = () => {
     onChange("TBA");
     setShowModal(false);
