@@ -4,7 +4,6 @@ import { renderCounter } from "../test/renderCounter";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { CARD_SETTING } from "../store/actions";
-import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
 import {
   aBet,
   aCard,
@@ -14,7 +13,7 @@ import {
   seedBets,
   settle,
   storeWithOpenCard,
-  useBoardTimers,
+  boardTests,
 } from "../test/board";
 import { Card } from "./Card";
 import { CardHeader } from "./CardHeader";
@@ -22,16 +21,9 @@ import { CardItem } from "./CardItem";
 import { CardItemPerline } from "./CardItemPerline";
 import { CardLine } from "./CardLine";
 
-let gw: MemoryGateway;
+const suite = boardTests();
 const keyOfCell = (props: unknown) =>
   (props as { item?: { digit: string } }).item?.digit;
-
-beforeEach(async () => {
-  useBoardTimers();
-  gw = await useMemoryGateway();
-});
-
-afterEach(() => jest.useRealTimers());
 
 describe.each`
   board     | route         | Board       | Cell               | cardType | cells  | tap      | other
@@ -43,13 +35,13 @@ describe.each`
     const digitOf = (key: string) => key.replace(/^L/, "");
 
     async function open() {
-      await seedBets(gw, [
+      await seedBets(suite.gw, [
         aBet(digitOf(other), { bettorName: "Old", docID: "b-old" }),
       ]);
       const card = aCard({ cardType });
       const store = storeWithOpenCard(card);
       const counter = renderCounter([Cell, CardHeader], keyOfCell);
-      await openBoard(gw, route, Board, card, { store });
+      await openBoard(suite.gw, route, Board, card, { store });
       expect(counter.total(Cell)).toBe(cells);
       return { store, counter };
     }
@@ -60,7 +52,7 @@ describe.each`
       fireEvent.changeText(screen.getByLabelText("Bettor Name"), "Ann");
       counter.reset();
       fireEvent.press(screen.getByRole("button", { name: "SAVE" }));
-      await settle(gw);
+      await settle(suite.gw);
       // Past the header's save too, whose dispatches redraw the header again.
       await advance(20);
       expect(store.getState().list.cardInfo.slot).toBe(2);
@@ -74,7 +66,7 @@ describe.each`
       fireEvent.press(cellBox(other));
       counter.reset();
       fireEvent.press(screen.getByRole("button", { name: "Remove bettor" }));
-      await settle(gw);
+      await settle(suite.gw);
       // Past the header's save too, whose dispatches redraw the header again.
       await advance(20);
       expect(store.getState().list.cardInfo.slot).toBe(0);

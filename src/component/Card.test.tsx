@@ -3,7 +3,6 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { loadBet } from "../cloud/gateway";
 import type { BetRecord } from "../cloud/records";
 import { LOAD_BET } from "../store/actions";
-import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
 import {
   aBet,
   aCard,
@@ -13,28 +12,19 @@ import {
   seedBets,
   settle,
   storeWithOpenCard,
-  useBoardTimers,
+  boardTests,
 } from "../test/board";
 import { Card } from "./Card";
 import { CardLine } from "./CardLine";
 
-let gw: MemoryGateway;
-
-beforeEach(async () => {
-  useBoardTimers();
-  gw = await useMemoryGateway();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+const suite = boardTests();
 
 describe("the load", () => {
   it("fills no cell for a card without bets, publishes an empty list and lowers the overlay 500 ms later", async () => {
     const card = aCard();
     const store = storeWithOpenCard(card);
     const before = store.getState().list.betList;
-    await openBoard(gw, "Card", Card, card, { store });
+    await openBoard(suite.gw, "Card", Card, card, { store });
 
     expect(store.getState().list.betList).toEqual([]);
     // A fresh list, so the header sees a replacement even though the old one was empty too.
@@ -52,7 +42,7 @@ describe("the load", () => {
   });
 
   it("shows a bet on its cell, keeps a bet on no cell in betList, and shows the first of two bets on one key", async () => {
-    await seedBets(gw, [
+    await seedBets(suite.gw, [
       aBet("3-7", { bettorName: "Ann", docID: "b1", isPaid: true }),
       aBet("3-7", { bettorName: "Bob", docID: "b2" }),
       aBet("12", { bettorName: "Nowhere", docID: "b3", isPaid: true }),
@@ -61,7 +51,7 @@ describe("the load", () => {
     const firstOn37 = delivered.find((b) => b.digit === "3-7") as BetRecord;
     const card = aCard();
     const store = storeWithOpenCard(card);
-    await openBoard(gw, "Card", Card, card, { store });
+    await openBoard(suite.gw, "Card", Card, card, { store });
 
     expect(store.getState().list.betList).toEqual(delivered);
     expect(
@@ -75,11 +65,11 @@ describe("the load", () => {
   });
 
   it("fills a line board from the line template", async () => {
-    await seedBets(gw, [
+    await seedBets(suite.gw, [
       aBet("7", { bettorName: "Cy", docID: "b7", isPaid: true }),
     ]);
     const card = aCard({ cardType: 1 });
-    await openBoard(gw, "CardLine", CardLine, card);
+    await openBoard(suite.gw, "CardLine", CardLine, card);
 
     expect(screen.getAllByText(/^L\d+$/)).toHaveLength(20);
     const line7 = cellBox("L7");
@@ -93,11 +83,11 @@ describe("the load", () => {
   });
 
   it("never changes the template in the store", async () => {
-    await seedBets(gw, [aBet("0-0", { docID: "b0" })]);
+    await seedBets(suite.gw, [aBet("0-0", { docID: "b0" })]);
     const card = aCard();
     const store = storeWithOpenCard(card);
     const template = store.getState().list.initDigitData;
-    await openBoard(gw, "Card", Card, card, { store });
+    await openBoard(suite.gw, "Card", Card, card, { store });
     expect(store.getState().list.initDigitData).toBe(template);
     expect(JSON.parse(template)[0].bettorName).toBe("");
   });
@@ -105,15 +95,15 @@ describe("the load", () => {
 
 describe("a failed load", () => {
   it("publishes nothing, lowers the overlay, and offers to try again", async () => {
-    await seedBets(gw, [aBet("3-7", { bettorName: "Ann", docID: "b1" })]);
-    gw.store.fail("query");
+    await seedBets(suite.gw, [aBet("3-7", { bettorName: "Ann", docID: "b1" })]);
+    suite.gw.store.fail("query");
     const card = aCard();
     const store = storeWithOpenCard(card);
     const earlier = [aBet("1-1", { cardID: "other" })];
     store.dispatch({ type: LOAD_BET, payload: earlier });
     const dispatch = jest.spyOn(store, "dispatch");
     const log = jest.spyOn(console, "log").mockImplementation(() => undefined);
-    await openBoard(gw, "Card", Card, card, { store });
+    await openBoard(suite.gw, "Card", Card, card, { store });
 
     expect(store.getState().list.isBackDrop).toBe(false);
     expect(store.getState().list.betList).toBe(earlier);
@@ -122,7 +112,7 @@ describe("a failed load", () => {
     ).not.toContain(LOAD_BET);
     expect(screen.getByRole("alert")).toHaveTextContent(/could not be loaded/);
     // Nothing was counted, so nothing was saved onto the card.
-    expect(await gw.store.get("card", "card-1")).toMatchObject({
+    expect(await suite.gw.store.get("card", "card-1")).toMatchObject({
       exists: false,
     });
     expect(log).toHaveBeenCalledWith(
@@ -130,10 +120,10 @@ describe("a failed load", () => {
       expect.any(Error),
     );
 
-    gw.store.heal();
+    suite.gw.store.heal();
     fireEvent.press(screen.getByRole("button", { name: "Try again" }));
     expect(store.getState().list.isBackDrop).toBe(true);
-    await settle(gw);
+    await settle(suite.gw);
     expect(screen.queryByRole("alert")).toBeNull();
     expect(within(cellBox("3-7")).getByText("Ann")).toBeOnTheScreen();
     expect(store.getState().list.betList).toHaveLength(1);
@@ -143,19 +133,19 @@ describe("a failed load", () => {
   });
 
   it("lets the user go back to the card list", async () => {
-    gw.store.fail("query");
+    suite.gw.store.fail("query");
     jest.spyOn(console, "log").mockImplementation(() => undefined);
-    const { stack } = await openBoard(gw, "Card", Card, aCard());
+    const { stack } = await openBoard(suite.gw, "Card", Card, aCard());
     fireEvent.press(screen.getByRole("button", { name: "Go back" }));
     expect(stack()).toEqual(["CardList"]);
   });
 });
 
 it("a board left before its bets arrive publishes nothing, but still lowers the overlay", async () => {
-  await seedBets(gw, [aBet("3-7", { docID: "b1" })]);
+  await seedBets(suite.gw, [aBet("3-7", { docID: "b1" })]);
   const card = aCard();
   const store = storeWithOpenCard(card);
-  const { navigation } = await openBoard(gw, "Card", Card, card, {
+  const { navigation } = await openBoard(suite.gw, "Card", Card, card, {
     store,
     loaded: false,
   });
@@ -163,7 +153,7 @@ it("a board left before its bets arrive publishes nothing, but still lowers the 
   await act(async () => {
     navigation.goBack();
   });
-  await settle(gw);
+  await settle(suite.gw);
   expect(store.getState().list.betList).toBe(before);
   await advance(500);
   expect(store.getState().list.isBackDrop).toBe(false);

@@ -10,7 +10,6 @@ import { Provider } from "react-redux";
 import * as gateway from "../cloud/gateway";
 import type { BetRecord, CardRecord } from "../cloud/records";
 import { CARD_SETTING, IS_ADS, LOAD_BET } from "../store/actions";
-import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
 import {
   aBet,
   aCard,
@@ -18,22 +17,11 @@ import {
   DEVICE_ID,
   settle,
   storeWithOpenCard,
-  useBoardTimers,
+  boardTests,
 } from "../test/board";
 import { CardHeader } from "./CardHeader";
 
-let gw: MemoryGateway;
-
-// Fake timers throughout: a save left pending by one test must not land in the next one's database.
-beforeEach(async () => {
-  useBoardTimers();
-  gw = await useMemoryGateway();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const suite = boardTests();
 
 const THEME = "#2E7D32";
 
@@ -109,9 +97,9 @@ describe("recount and save", () => {
     const { store } = renderHeader(aCard());
     store.dispatch({ type: IS_ADS, payload: true });
     await afterPaint();
-    await settle(gw);
+    await settle(suite.gw);
     expect(create).not.toHaveBeenCalled();
-    expect(await gw.store.get("card", "card-1")).toMatchObject({
+    expect(await suite.gw.store.get("card", "card-1")).toMatchObject({
       exists: false,
     });
   });
@@ -139,8 +127,8 @@ describe("recount and save", () => {
     await afterPaint();
     expect(create).toHaveBeenCalledTimes(2);
 
-    await settle(gw);
-    const stored = await gw.store.get("card", "card-1");
+    await settle(suite.gw);
+    const stored = await suite.gw.store.get("card", "card-1");
     expect(stored.fields).toMatchObject({
       slot: 2,
       paid: 1,
@@ -154,8 +142,8 @@ describe("recount and save", () => {
     publish([aBet("1-1", { isPaid: true })]);
     screen.unmount();
     await afterPaint();
-    await settle(gw);
-    expect((await gw.store.get("card", "card-1")).fields).toMatchObject({
+    await settle(suite.gw);
+    expect((await suite.gw.store.get("card", "card-1")).fields).toMatchObject({
       slot: 1,
       paid: 1,
     });

@@ -17,7 +17,7 @@ function countTaken(bets: BetRecord[]): number {
   return bets.filter((b) => b.bettorName !== "").length;
 }
 
-function countPaid(bets: BetRecord[]): number {
+export function countPaid(bets: BetRecord[]): number {
   return bets.filter((b) => b.isPaid).length;
 }
 

@@ -4,7 +4,6 @@ import { Text } from "react-native";
 import * as alerts from "../platform/alerts";
 import type { AlertButton } from "../platform/alerts";
 import * as backButton from "../platform/backButton";
-import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
 import {
   aBet,
   aCard,
@@ -12,20 +11,18 @@ import {
   seedBets,
   settle,
   storeWithOpenCard,
-  useBoardTimers,
+  boardTests,
 } from "../test/board";
 import { CreateCard, loadBet } from "../cloud/gateway";
 import type { ScreenProps } from "../app/routes";
 import { Card } from "./Card";
 import { CardLine } from "./CardLine";
 
-let gw: MemoryGateway;
+const suite = boardTests();
 let backHandlers: (() => boolean)[];
 let alertSpy: jest.SpyInstance;
 
-beforeEach(async () => {
-  useBoardTimers();
-  gw = await useMemoryGateway();
+beforeEach(() => {
   backHandlers = [];
   jest.spyOn(backButton, "subscribeBack").mockImplementation((handler) => {
     backHandlers.push(handler);
@@ -36,11 +33,6 @@ beforeEach(async () => {
   alertSpy = jest
     .spyOn(alerts, "showAlert")
     .mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 /** Newest handler first until one consumes the press, as the platform delivers it. */
@@ -70,7 +62,7 @@ function EditorStandIn({ route }: ScreenProps<"CreateCard">) {
 async function openSlotBoard() {
   const card = aCard();
   const store = storeWithOpenCard(card);
-  const view = await openBoard(gw, "Card", Card, card, {
+  const view = await openBoard(suite.gw, "Card", Card, card, {
     store,
     screens: { CreateCard: EditorStandIn as never },
   });
@@ -82,7 +74,7 @@ it.each`
   ${"Card"}     | ${Card}     | ${0}     | ${"CARD(SLOT)"}
   ${"CardLine"} | ${CardLine} | ${1}     | ${"CARD(LINE)"}
 `("the top bar reads $title", async ({ route, Board, cardType, title }) => {
-  await openBoard(gw, route, Board, aCard({ cardType }));
+  await openBoard(suite.gw, route, Board, aCard({ cardType }));
   expect(screen.getByRole("heading", { name: title })).toBeOnTheScreen();
 });
 
@@ -132,13 +124,13 @@ describe("the commands", () => {
 
   it("Home hides the menu and returns to the card list, saving nothing", async () => {
     const { stack } = await openSlotBoard();
-    await settle(gw);
-    const before = await gw.store.get("card", "card-1");
+    await settle(suite.gw);
+    const before = await suite.gw.store.get("card", "card-1");
     openMenu();
     fireEvent.press(menuItem(" Home"));
     expect(stack()).toEqual(["CardList"]);
-    await settle(gw);
-    expect(await gw.store.get("card", "card-1")).toEqual(before);
+    await settle(suite.gw);
+    expect(await suite.gw.store.get("card", "card-1")).toEqual(before);
   });
 
   it("Delete asks first; Cancel changes nothing and keeps the menu", async () => {
@@ -167,23 +159,23 @@ describe("the commands", () => {
     const card = aCard();
     CreateCard("device-1", keep, 0);
     CreateCard("device-1", card, 0);
-    await seedBets(gw, [
+    await seedBets(suite.gw, [
       aBet("3-7", { docID: "b1" }),
       aBet("4-4", { docID: "b2" }),
     ]);
     const store = storeWithOpenCard(card, [keep, card]);
-    const { stack } = await openBoard(gw, "Card", Card, card, { store });
+    const { stack } = await openBoard(suite.gw, "Card", Card, card, { store });
 
     openMenu();
     fireEvent.press(menuItem(" Delete"));
     pressAlertButton("OK");
     expect(menuShown()).toBe(false);
     expect(stack()).toEqual(["CardList"]);
-    await settle(gw);
+    await settle(suite.gw);
     expect(store.getState().list.cardList.map((c) => c.cardID)).toEqual([
       "card-2",
     ]);
-    expect(await gw.store.get("card", "card-1")).toMatchObject({
+    expect(await suite.gw.store.get("card", "card-1")).toMatchObject({
       exists: false,
     });
     expect(await loadBet("card-1")).toEqual([]);

@@ -5,7 +5,6 @@ import * as gateway from "../cloud/gateway";
 import type { BetRecord } from "../cloud/records";
 import * as keyboard from "../platform/keyboard";
 import { fakeAds } from "../test/fakeAdService";
-import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
 import {
   aBet,
   aCard,
@@ -14,24 +13,15 @@ import {
   seedBets,
   settle,
   storeWithOpenCard,
-  useBoardTimers,
+  boardTests,
 } from "../test/board";
 import { Card } from "./Card";
 import { CardLine } from "./CardLine";
 
-let gw: MemoryGateway;
 const ad = fakeAds.of(bettorAd);
 
-beforeEach(async () => {
-  useBoardTimers();
-  fakeAds.reset();
-  gw = await useMemoryGateway();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+beforeEach(() => fakeAds.reset());
+const suite = boardTests();
 
 function openCell(key: string) {
   fireEvent.press(cellBox(key));
@@ -51,10 +41,10 @@ async function storedBets(cardID = "card-1") {
 }
 
 async function openSlotBoard(bets: BetRecord[] = []) {
-  await seedBets(gw, bets);
+  await seedBets(suite.gw, bets);
   const card = aCard();
   const store = storeWithOpenCard(card);
-  const view = await openBoard(gw, "Card", Card, card, { store });
+  const view = await openBoard(suite.gw, "Card", Card, card, { store });
   return { ...view, store };
 }
 
@@ -98,7 +88,7 @@ describe("opening", () => {
 
   it('heads a line cell with "L" and its key', async () => {
     const card = aCard({ cardType: 1 });
-    await openBoard(gw, "CardLine", CardLine, card);
+    await openBoard(suite.gw, "CardLine", CardLine, card);
     fireEvent.press(cellBox("L7"));
     expect(screen.getByRole("heading", { name: "L7" })).toBeOnTheScreen();
   });
@@ -117,7 +107,7 @@ describe("opening", () => {
     expect(newId).toHaveBeenCalledTimes(2);
     const [first, second] = newId.mock.results.map((r) => r.value);
     expect(first).not.toEqual(second);
-    await settle(gw);
+    await settle(suite.gw);
     expect(await storedBets()).toEqual([]);
     expect(store.getState().list.betList).toEqual([]);
     expect(within(cellBox("3-7")).queryByText("Ann")).toBeNull();
@@ -180,7 +170,7 @@ describe("SAVE", () => {
     ]);
     expect(within(cellBox("3-7")).getByLabelText("Winner")).toBeOnTheScreen();
 
-    await settle(gw);
+    await settle(suite.gw);
     expect(await storedBets()).toEqual([
       {
         digit: "3-7",
@@ -208,7 +198,7 @@ describe("SAVE", () => {
       bettorName: "Ann",
       isPaid: true,
     });
-    await settle(gw);
+    await settle(suite.gw);
     const stored = await storedBets();
     expect(stored).toHaveLength(2);
     expect(stored.find((b) => b.docID === "b1")).toMatchObject({
@@ -227,7 +217,7 @@ describe("SAVE", () => {
     openCell("3-7");
     fireEvent.changeText(nameInput(), name);
     fireEvent.press(save());
-    await settle(gw);
+    await settle(suite.gw);
     const [stored] = await storedBets();
     expect(stored.bettorName).toBe(name);
     expect(
@@ -250,7 +240,7 @@ describe("remove", () => {
     expect(cellBox("3-7")).toHaveStyle({ backgroundColor: "#f5f5f5" });
     expect(within(cellBox("3-7")).queryByText("Ann")).toBeNull();
     expect(store.getState().list.betList.map((b) => b.docID)).toEqual(["b2"]);
-    await settle(gw);
+    await settle(suite.gw);
     expect((await storedBets()).map((b) => b.docID)).toEqual(["b2"]);
 
     // The emptied cell is new again: SAVE makes a new record under a new id.
@@ -304,11 +294,11 @@ describe("the milestone rule sees the paid count after the change", () => {
 
   it("line card: removing a paid bettor from 6 to 5 asks for a show; the dialog subscribes and loads each opening", async () => {
     await seedBets(
-      gw,
+      suite.gw,
       paidBets(6, (i) => String(i + 1)),
     );
     const card = aCard({ cardType: 1 });
-    await openBoard(gw, "CardLine", CardLine, card);
+    await openBoard(suite.gw, "CardLine", CardLine, card);
     fireEvent.press(cellBox("L1"));
     expect(ad.subscriptions).toBe(1);
     expect(ad.loads).toBe(1);

@@ -24,6 +24,7 @@ import type { RootState } from "../store/createAppStore";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import type { BoardCell } from "../store/templates";
 import { afterNextPaint } from "./afterNextPaint";
+import { countPaid } from "./CardHeader";
 import { myStyle } from "./myStyle";
 
 interface ModalAddBettorProps {
@@ -42,10 +43,6 @@ const SWITCH_SCALE = [{ scaleX: 1.4 }, { scaleY: 1.4 }];
 const WEB_WINNER_THUMB: Record<string, string> = {
   activeThumbColor: "#ff8f00",
 };
-
-function paidCount(bets: BetRecord[]): number {
-  return bets.filter((b) => b.isPaid).length;
-}
 
 export function ModalAddBettor({
   bet,
@@ -121,7 +118,7 @@ export function ModalAddBettor({
             : b,
         )
       : [...betList, { ...form }];
-    loadAds(cardType, paidCount(next));
+    loadAds(cardType, countPaid(next));
     dispatch({ type: LOAD_BET, payload: next });
   };
 
@@ -139,7 +136,7 @@ export function ModalAddBettor({
     const next = store
       .getState()
       .list.betList.filter((b) => b.docID !== form.docID);
-    loadAds(cardType, paidCount(next));
+    loadAds(cardType, countPaid(next));
     dispatch({ type: LOAD_BET, payload: next });
   };
 

@@ -8,7 +8,7 @@ function make(color: string) {
   });
 }
 
-export type ThemedCellStyles = ReturnType<typeof make>;
+type ThemedCellStyles = ReturnType<typeof make>;
 
 const byColour = new Map<string, ThemedCellStyles>();
 

@@ -9,15 +9,12 @@ import type { RootState } from "../store/createAppStore";
 import { useAppDispatch } from "../store/hooks";
 import { parseTemplate, type BoardCell } from "../store/templates";
 
-export const OVERLAY_DELAY_MS = 500;
+const OVERLAY_DELAY_MS = 500;
 
 export type TemplateField = "initDigitData" | "initDigitPerLine";
 
 /** Each template cell takes the first delivered bet on its key; the rest stay empty. */
-export function fillCells(
-  template: BoardCell[],
-  bets: BetRecord[],
-): BoardCell[] {
+function fillCells(template: BoardCell[], bets: BetRecord[]): BoardCell[] {
   if (bets.length === 0) {
     return template.map((cell) => ({
       ...cell,

@@ -2,13 +2,12 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { capturePng } from "../platform/capture";
 import { sharePng } from "../platform/share";
-import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
 import {
   aCard,
   advance,
   openBoard,
   storeWithOpenCard,
-  useBoardTimers,
+  boardTests,
 } from "../test/board";
 import { Card } from "./Card";
 
@@ -20,16 +19,11 @@ const capture = capturePng as jest.MockedFunction<typeof capturePng>;
 const share = sharePng as jest.MockedFunction<typeof sharePng>;
 const PNG = "data:image/png;base64,iVBORw0KGgo=";
 
-let gw: MemoryGateway;
-
-beforeEach(async () => {
-  useBoardTimers();
+beforeEach(() => {
   capture.mockReset();
   share.mockReset();
-  gw = await useMemoryGateway();
 });
-
-afterEach(() => jest.useRealTimers());
+const suite = boardTests();
 
 function deferred() {
   let resolve: () => void = () => undefined;
@@ -44,7 +38,7 @@ function deferred() {
 async function openAndShare() {
   const card = aCard({ team1: "Lions", team2: "Tigers" });
   const store = storeWithOpenCard(card);
-  const view = await openBoard(gw, "Card", Card, card, { store });
+  const view = await openBoard(suite.gw, "Card", Card, card, { store });
   await advance(500);
   fireEvent.press(screen.getByRole("button", { name: "Menu" }));
   fireEvent.press(screen.getByText("Share"));

@@ -12,7 +12,7 @@ import { useAppDispatch } from "../store/hooks";
 import { shareFileName } from "./shareFileName";
 
 /** Time for the header to drop its banner before the snapshot is taken. */
-export const SNAPSHOT_DELAY_MS = 1000;
+const SNAPSHOT_DELAY_MS = 1000;
 
 /**
  * The board's share action: the header's banner goes, the snapshot region

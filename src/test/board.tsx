@@ -14,19 +14,37 @@ import {
   LOAD_CARD,
 } from "../store/actions";
 import { createAppStore, type AppStore } from "../store/createAppStore";
-import type { MemoryGateway } from "./gateway";
+import { useMemoryGateway, type MemoryGateway } from "./gateway";
 import { renderScreen, type RenderScreenOptions } from "./renderScreen";
 
 export const DEVICE_ID = "device-1";
 
 /**
- * Fake timers that leave PouchDB's memory adapter running: the board's fixed
- * delays (500 ms, 1000 ms) are stepped by hand.
+ * The setup every board test file shares; call it at the top of the file.
+ * Before each test: fake timers that leave PouchDB's memory adapter running
+ * (the board's fixed delays, 500 ms and 1000 ms, are stepped by hand) and a
+ * fresh memory gateway, read as `.gw`. After each: real timers, spies undone.
+ * Fake timers throughout, so that a save left pending by one test cannot land
+ * in the next one's database.
  */
-export function useBoardTimers(): void {
-  jest.useFakeTimers({
-    doNotFake: ["setImmediate", "nextTick", "queueMicrotask"],
+export function boardTests(): { readonly gw: MemoryGateway } {
+  let gw: MemoryGateway | undefined;
+  beforeEach(async () => {
+    jest.useFakeTimers({
+      doNotFake: ["setImmediate", "nextTick", "queueMicrotask"],
+    });
+    gw = await useMemoryGateway();
   });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return {
+    get gw() {
+      if (!gw) throw new Error("the gateway is made before each test");
+      return gw;
+    },
+  };
 }
 
 export function aCard(fields: Partial<CardRecord> = {}): CardRecord {
