@@ -419,3 +419,16 @@ test("a cell opens its bettor dialog from the keyboard too", async ({
   await page.keyboard.press(" ");
   await expect(page.getByText("Add Bettor")).toBeVisible();
 });
+
+test("the back key with the bettor dialog open closes the dialog and stays on the board", async ({
+  page,
+}) => {
+  await openApp(page);
+  await makeCard(page, { teamA: "Lions", teamB: "Tigers" });
+  await openCard(page, "Lions", "CARD(SLOT)");
+  await cell(page, "3-7").click();
+  await expect(page.getByText("Add Bettor")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByText("Add Bettor")).toBeHidden();
+  await expect(page.getByText("CARD(SLOT)", { exact: true })).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "@expo/vector-icons";
-import { useEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import {
   Modal,
   Pressable,
@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { subscribeBack } from "../platform/backButton";
+import { useBackCloses } from "./useBackCloses";
 
 interface DialogFrameProps {
   visible: boolean;
@@ -35,19 +35,7 @@ export function DialogFrame({
   panelStyle,
   children,
 }: DialogFrameProps) {
-  const close = useRef(onRequestClose);
-  useEffect(() => {
-    close.current = onRequestClose;
-  });
-  useEffect(() => {
-    if (!visible) return;
-    // The browser has no modal back of its own: its stand-in must close the
-    // dialog rather than leave the screen beneath, as the phone's back does.
-    return subscribeBack(() => {
-      close.current();
-      return true;
-    });
-  }, [visible]);
+  useBackCloses(visible, onRequestClose);
 
   return (
     <Modal

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { StackActions, useNavigation } from "@react-navigation/native";
-import { useEffect, useState, type ComponentProps } from "react";
+import { useState, type ComponentProps } from "react";
 import {
   ImageBackground,
   Modal,
@@ -12,10 +12,10 @@ import {
 
 import { deleteCard, loadCard } from "../cloud/gateway";
 import { showAlert } from "../platform/alerts";
-import { subscribeBack } from "../platform/backButton";
 import { logLine } from "../platform/log";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { myStyle } from "./myStyle";
+import { useBackCloses } from "./useBackCloses";
 
 const background = require("./img/bgimage.png");
 
@@ -35,14 +35,8 @@ export function MainMenu({ handleShare }: MainMenuProps) {
   const userInfo = useAppSelector((s) => s.list.userInfo);
   const [shown, setShown] = useState(false);
 
-  useEffect(() => {
-    if (!shown) return;
-    // While the menu is up, the back button only takes it down.
-    return subscribeBack(() => {
-      setShown(false);
-      return true;
-    });
-  }, [shown]);
+  // While the menu is up, the back button only takes it down.
+  useBackCloses(shown, () => setShown(false));
 
   const hide = () => setShown(false);
   const handleShowModal = () => setShown((s) => !s);

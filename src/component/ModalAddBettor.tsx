@@ -26,6 +26,7 @@ import type { BoardCell } from "../store/templates";
 import { afterNextPaint } from "./afterNextPaint";
 import { countPaid } from "./CardHeader";
 import { myStyle } from "./myStyle";
+import { useBackCloses } from "./useBackCloses";
 
 interface ModalAddBettorProps {
   /** The cell's private copy. */
@@ -93,6 +94,7 @@ export function ModalAddBettor({
   };
 
   const close = () => setShowModal(false);
+  useBackCloses(showModal, close);
 
   const handleSubmit = () => {
     if (!canSave) return;
