@@ -3,6 +3,7 @@ import { readDeviceId } from "../platform/deviceId";
 import { logLine } from "../platform/log";
 import { CARD_SETTING, GET_USER_ID, LOAD_CARD } from "../store/actions";
 import type { AppDispatch, Deferred } from "../store/createAppStore";
+import { DEFAULT_CARD_NAME } from "../store/reducer";
 import {
   checkDocId,
   checkFields,
@@ -25,12 +26,11 @@ import type {
 import { startSync } from "./sync";
 import { Timestamp } from "./Timestamp";
 
-export const CARD = "card";
-export const BET = "bet";
-export const CARD_SETTING_COLLECTION = "cardSetting";
+const CARD = "card";
+const BET = "bet";
+const CARD_SETTING_COLLECTION = "cardSetting";
 
-export const DEFAULT_CARD_COLOR = "#C41E3A";
-export const DEFAULT_CARD_NAME = "VARNO CARD";
+const DEFAULT_CARD_COLOR = "#C41E3A";
 
 /**
  * The store the gateway uses until the device's database is open. Operations
@@ -116,14 +116,7 @@ export function setGatewayStore(next: DocStore | null): void {
   }
 }
 
-/** The same as setGatewayStore, under the name the tests know it by. */
-export const useDocStore = setGatewayStore;
-
-export function gatewayStore(): DocStore {
-  return store;
-}
-
-export function errorText(err: unknown): string {
+function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
   if (typeof err === "object" && err !== null) {
     const { message, reason } = err as { message?: unknown; reason?: unknown };

@@ -1,13 +1,12 @@
 import { deviceDatabaseName } from "./deviceDatabaseName";
 
 /**
- * The device's own database on Android.
+ * The device's own database, kept in IndexedDB.
  *
- * This is the browser build for now: it bundles for Android, but opening it
- * needs IndexedDB, which React Native does not have, so on a phone the open
- * fails until a SQLite adapter takes its place here (the web twin is the
- * build that runs today). The gateway turns that failure into failed
- * operations, not a crash.
+ * The web build runs on it. It also bundles for Android, but React Native has
+ * no IndexedDB, so on a phone the open fails until a SQLite adapter takes its
+ * place there (in an openDeviceDatabase.native.ts). The gateway turns that
+ * failure into failed operations, not a crash.
  */
 export function openDeviceDatabase(deviceId: string): PouchDB.Database<object> {
   // Loaded on first use, not with the gateway: this build cannot even load

@@ -31,7 +31,6 @@ const MAX_BACK_OFF_MS = 30_000;
 
 const running = new WeakMap<object, SyncHandle>();
 const credentials = new Map<string, Promise<DeviceCredential>>();
-const credentialKeys = new WeakMap<DeviceCredential, string>();
 let toldSyncOff = false;
 
 function isCredential(value: unknown): value is DeviceCredential {
@@ -51,25 +50,27 @@ async function loadOrCreateCredential(key: string): Promise<DeviceCredential> {
   if (stored) {
     try {
       const parsed: unknown = JSON.parse(stored);
-      if (isCredential(parsed)) {
-        credentialKeys.set(parsed, key);
-        return parsed;
-      }
+      if (isCredential(parsed)) return parsed;
     } catch {
       // Unreadable: replaced below by a fresh account.
     }
   }
   const fresh = { name: randomToken(), password: randomToken() };
   await writeSecret(key, JSON.stringify(fresh));
-  credentialKeys.set(fresh, key);
   return fresh;
 }
 
-async function rememberRegistered(credential: DeviceCredential): Promise<void> {
+function credentialKey(deviceId: string): string {
+  return CREDENTIAL_KEY + deviceDatabaseName(deviceId);
+}
+
+async function rememberRegistered(
+  deviceId: string,
+  credential: DeviceCredential,
+): Promise<void> {
   credential.registered = true;
-  const key = credentialKeys.get(credential);
   try {
-    if (key) await writeSecret(key, JSON.stringify(credential));
+    await writeSecret(credentialKey(deviceId), JSON.stringify(credential));
   } catch {
     // Not remembered: the next start signs up again and hears "exists".
   }
@@ -80,7 +81,7 @@ async function rememberRegistered(credential: DeviceCredential): Promise<void> {
  * use. One per device database, so two starts never make two accounts.
  */
 export function deviceCredential(deviceId: string): Promise<DeviceCredential> {
-  const key = CREDENTIAL_KEY + deviceDatabaseName(deviceId);
+  const key = credentialKey(deviceId);
   let credential = credentials.get(key);
   if (!credential) {
     credential = loadOrCreateCredential(key);
@@ -311,7 +312,7 @@ export function startSync(
       const outcome = await registerWhenReachable(credential);
       if (outcome === null) return;
       if (outcome === "refused") return stop("refused");
-      await rememberRegistered(credential);
+      await rememberRegistered(deviceId, credential);
       if (cancelled) return;
     }
     replicate(credential, true);

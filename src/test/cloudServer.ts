@@ -127,10 +127,8 @@ export function basicAuth(c: Credential): string {
   return "Basic " + Buffer.from(`${c.name}:${c.password}`).toString("base64");
 }
 
-/** The name of a user's own database on the cloud. */
-export function userDbName(name: string): string {
-  return "userdb-" + Buffer.from(name, "utf8").toString("hex");
-}
+/** The name of a user's own database on the cloud: the app names its device database alike. */
+export { deviceDatabaseName as userDbName } from "../cloud/deviceDatabaseName";
 
 export interface Reply {
   status: number;
