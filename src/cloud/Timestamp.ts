@@ -10,16 +10,8 @@ export class Timestamp {
     return new Timestamp(millis);
   }
 
-  static fromDate(date: Date): Timestamp {
-    return new Timestamp(date.getTime());
-  }
-
   toMillis(): number {
     return this.millis;
-  }
-
-  toDate(): Date {
-    return new Date(this.millis);
   }
 
   isEqual(other: Timestamp): boolean {
