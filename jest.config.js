@@ -1,34 +1,76 @@
-// Unit and component tests. Gateway tests that need Node's own PouchDB build
-// declare `@jest-environment node` at their top.
-const expoPreset = require("jest-expo/jest-preset");
+// Unit and component tests, and the same tests on the phone's code paths.
+// Gateway tests that need Node's own PouchDB build declare
+// `@jest-environment node` at their top.
+const phoneModules = require("./phoneModules");
 
 const JS = "\\.[jt]sx?$";
-const [babelJest, babelOptions] = expoPreset.transform[JS];
 
-module.exports = {
-  preset: "jest-expo",
-  // Lazily loaded modules (`import()`) load as deferred requires under jest.
-  transform: {
+/**
+ * jest-expo's transform for a platform, with lazily loaded modules
+ * (`import()`) as deferred requires.
+ */
+function transformFor(platform) {
+  const [babelJest, babelOptions] = require("jest-expo/jest-preset").transform[
+    JS
+  ];
+  return {
     [JS]: [
       babelJest,
       {
         ...babelOptions,
+        caller: { ...babelOptions.caller, platform },
         plugins: [
           ...(babelOptions.plugins ?? []),
           require.resolve("./src/test/dynamicImportToRequire.js"),
         ],
       },
     ],
-  },
-  testMatch: [
-    "<rootDir>/src/**/*.test.ts?(x)",
-    "<rootDir>/server/**/*.test.ts",
-  ],
+  };
+}
+
+const shared = {
   setupFiles: ["<rootDir>/src/test/setup.ts"],
   // The React Native environment would resolve uuid to its browser-only ES module build,
   // which stops Node's PouchDB (used by the gateway tests) from loading.
   moduleNameMapper: { "^uuid$": "<rootDir>/node_modules/uuid/dist/index.js" },
   transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-calendars|react-native-swipe-gestures|react-native-toast-message|react-native-view-shot|react-native-google-mobile-ads|redux|react-redux|redux-thunk|@reduxjs/toolkit|immer|reselect)",
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-calendars|react-native-swipe-gestures|react-native-toast-message|react-native-view-shot|react-native-google-mobile-ads|redux|react-redux|redux-thunk|@reduxjs/toolkit|immer|reselect|pouchdb-adapter-react-native-sqlite)",
+  ],
+};
+
+const phoneModuleMapper = {};
+for (const [name, target] of Object.entries(phoneModules)) {
+  phoneModuleMapper[`^${name.replace(/[/.]/g, "\\$&")}$`] = target;
+}
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: "app",
+      preset: "jest-expo",
+      transform: transformFor("ios"),
+      testMatch: [
+        "<rootDir>/src/**/*.test.ts?(x)",
+        "<rootDir>/server/**/*.test.ts",
+      ],
+      testPathIgnorePatterns: ["\\.android\\.test\\.tsx?$"],
+    },
+    {
+      // The Android build's own modules (the `.android`/native twins, the
+      // database on SQLite), with only the native modules below them faked.
+      ...shared,
+      displayName: "android",
+      preset: "jest-expo/android",
+      transform: transformFor("android"),
+      setupFiles: [...shared.setupFiles, "<rootDir>/src/test/setup.android.ts"],
+      moduleNameMapper: { ...shared.moduleNameMapper, ...phoneModuleMapper },
+      testMatch: [
+        "<rootDir>/src/**/*.android.test.ts?(x)",
+        "<rootDir>/src/cloud/gateway.test.ts",
+        "<rootDir>/src/cloud/pouchStore.test.ts",
+        "<rootDir>/server/sync.test.ts",
+      ],
+    },
   ],
 };

@@ -235,7 +235,7 @@ describe("failures", () => {
   it("fails one write the engine refuses, and still writes the rest of its batch", async () => {
     const bad = store.put("bet", "bad", { _secret: 1 });
     const good = store.put("bet", "good", { digit: "1" });
-    await expect(bad).rejects.toMatchObject({ name: "doc_validation" });
+    await expect(bad).rejects.toThrow("Bad special document member: _secret");
     await expect(good).resolves.toBeUndefined();
     expect((await store.get("bet", "good")).exists).toBe(true);
   });

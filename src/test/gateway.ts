@@ -19,9 +19,6 @@
  * answers. Use `jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick',
  * 'queueMicrotask'] })`.
  */
-import PouchDB from "pouchdb";
-import memoryAdapter from "pouchdb-adapter-memory";
-
 import type {
   DocFields,
   DocRead,
@@ -31,8 +28,7 @@ import type {
 } from "../cloud/docStore";
 import { setGatewayStore } from "../cloud/gateway";
 import { PouchStore } from "../cloud/pouchStore";
-
-PouchDB.plugin(memoryAdapter);
+import { openTestDatabase } from "./testDatabase";
 
 export type StoreMethod = "newId" | "put" | "remove" | "get" | "query";
 
@@ -162,11 +158,12 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => realSetImmediate(resolve));
 }
 
-/** A fresh real PouchDB database in memory, not wired to anything. */
+/**
+ * A fresh real PouchDB database, not wired to anything: in memory, or on the
+ * phone's SQLite in the Android test project.
+ */
 export function memoryDatabase(name = "test"): PouchDB.Database<object> {
-  const db = new PouchDB<object>(`${name}-${Date.now()}-${++counter}`, {
-    adapter: "memory",
-  });
+  const db = openTestDatabase(`${name}-${Date.now()}-${++counter}`);
   opened.push(db);
   return db;
 }

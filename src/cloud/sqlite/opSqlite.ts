@@ -241,6 +241,11 @@ export function takeTransactionFailure(
   return connections.get(connectionKey(name, location))?.takeFailure() ?? null;
 }
 
+/** Closes the database file's connection, if open; its next use opens it again. */
+export function closeConnection(name: string, location?: string): void {
+  connections.get(connectionKey(name, location))?.close();
+}
+
 export function open(options: OpenOptions): DB {
   const key = connectionKey(options.name, options.location);
   let connection = connections.get(key);
