@@ -5,6 +5,8 @@ import { closeConnection, takeTransactionFailure } from "./sqlite/opSqlite";
 type Callback = (err: unknown, result?: unknown) => void;
 
 interface AdapterInternals {
+  /** PouchDB's queue of operations; `failed` is set when the database could not open. */
+  taskqueue?: { failed?: unknown };
   _bulkDocs(req: unknown, opts: unknown, callback: Callback): void;
   _close(callback: Callback): void;
 }
@@ -77,6 +79,8 @@ export function openPhoneDatabase(name: string): PouchDB.Database<object> {
   const PouchDB = loadPouch();
   const db = new PouchDB<object>(name, { adapter: "react-native-sqlite" });
   const file = `${name}.sqlite`;
+  const queue = (db as unknown as AdapterInternals).taskqueue;
+  if (queue?.failed) queue.failed = readableError(queue.failed);
   failRefusedWrites(db, file);
   closeForReal(db, file);
   return db;

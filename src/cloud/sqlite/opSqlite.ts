@@ -154,11 +154,22 @@ class Connection {
         insertId: result.lastInsertRowId,
       };
     } catch (err) {
+      // A statement whose run failed may refuse to be reset for the next
+      // run; it is prepared afresh instead.
+      this.forget(query);
       if (this.inTransaction && !this.poisoned && !isUniquenessClash(err)) {
         this.poisoned = { error: err };
       }
       throw err;
     }
+  }
+
+  private forget(query: string): void {
+    const statement = this.statements.get(query);
+    if (!statement) return;
+    this.statements.delete(query);
+    this.columns.delete(statement);
+    statement.finalizeAsync().catch(() => undefined);
   }
 
   transaction(fn: (tx: Transaction) => Promise<void>): Promise<void> {
