@@ -123,10 +123,10 @@ function configuredSettings(projectDir) {
 }
 
 function permissionEntries(manifest) {
-  const root = manifest.manifest;
+  const top = manifest.manifest;
   return [
-    ...(root["uses-permission"] ?? []),
-    ...(root["uses-permission-sdk-23"] ?? []),
+    ...(top["uses-permission"] ?? []),
+    ...(top["uses-permission-sdk-23"] ?? []),
   ].map((entry) => ({
     name: entry.$["android:name"],
     removed: entry.$["tools:node"] === "remove",
