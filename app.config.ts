@@ -12,6 +12,22 @@ const config: ExpoConfig = {
   userInterfaceStyle: "light",
   android: {
     package: env.ANDROID_PACKAGE ?? "com.varnocard.app",
+    // Sync and ads reach the network; the ads SDK also checks for a connection
+    // before it asks for an ad and reads the advertising id for its requests.
+    permissions: [
+      "android.permission.INTERNET",
+      "android.permission.ACCESS_NETWORK_STATE",
+      "com.google.android.gms.permission.AD_ID",
+    ],
+    // Asked for by the native template and libraries, used by nothing here: the
+    // shared picture is written to the app's own cache, and the app neither
+    // vibrates nor draws over other apps.
+    blockedPermissions: [
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.VIBRATE",
+    ],
   },
   web: {
     bundler: "metro",
@@ -20,6 +36,7 @@ const config: ExpoConfig = {
   plugins: [
     "expo-splash-screen",
     "expo-secure-store",
+    "expo-sqlite",
     [
       "react-native-google-mobile-ads",
       {
