@@ -101,6 +101,9 @@ describe("a kill in the middle of writing", () => {
     await exited;
     const confirmed = Number(fs.readFileSync(progress, "utf8"));
     expect(confirmed).toBeGreaterThanOrEqual(5);
+    // The engine here locks a file with a folder beside it, which a killed
+    // process leaves behind; a phone's file locks end with the process.
+    fs.rmSync(`${databaseFile(name)}.lock`, { recursive: true, force: true });
 
     const store = new PouchStore(openPhoneDatabase(name));
     const bets = await store.query("bet", "cardID", "c1");
