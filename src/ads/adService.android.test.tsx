@@ -51,7 +51,7 @@ afterEach(() => {
 /** The native banner views on screen, with the props the library gave them. */
 function nativeBanners() {
   return screen.UNSAFE_root.findAll(
-    (node) => (node.type as unknown) === "RNGoogleMobileAdsBannerView",
+    (node: { type: unknown }) => node.type === "RNGoogleMobileAdsBannerView",
   );
 }
 
