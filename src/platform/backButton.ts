@@ -2,7 +2,11 @@ import { BackHandler } from "react-native";
 
 /** The handler returns true when it consumed the press. */
 export function subscribeBack(handler: () => boolean): () => void {
-  const sub = BackHandler.addEventListener("hardwareBackPress", handler);
+  // BackHandler keeps one entry per function, so a handler subscribed twice
+  // would lose both subscriptions to the first removal: each gets its own.
+  const sub = BackHandler.addEventListener("hardwareBackPress", () =>
+    handler(),
+  );
   return () => sub.remove();
 }
 

@@ -17,8 +17,19 @@ export async function sharePng(
     encoding: "base64",
     append: false,
   });
-  await Sharing.shareAsync(file.uri, {
-    mimeType: "image/png",
-    UTI: "public.png",
-  });
+  try {
+    await Sharing.shareAsync(file.uri, {
+      mimeType: "image/png",
+      UTI: "public.png",
+    });
+  } catch (error) {
+    // No sheet will read it. After a share it stays: the receiving app may
+    // still be reading it, and the card's next share replaces it.
+    try {
+      file.delete();
+    } catch {
+      // Already gone; the sheet's failure is what the caller needs.
+    }
+    throw error;
+  }
 }
