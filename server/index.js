@@ -39,12 +39,14 @@ const DEFAULT_ORIGINS = ["http://127.0.0.1:8081", "http://localhost:8081"];
 const DEFAULT_SIGNUPS_PER_MINUTE = 30;
 
 // Parts of express-pouchdb left unmounted. Views (stored and temporary),
-// `_list`, `_show`, `_update`, `_rewrite`, vhosts and Mango (`_find`, with its
-// regular expressions) run code or patterns from a request or a design
-// document inside this process; the rewrites and the test authentication
-// handler make the router read a request other than the one the access layer
-// checked; Fauxton is a web UI. Sync needs none of them. Its changes feed is
-// replaced by changes.js.
+// `_list`, `_show`, `_update`, `_rewrite`, vhosts, validation functions and
+// Mango (`_find`, with its regular expressions) run code or patterns from a
+// request or a design document inside this process, which no sandbox guards;
+// the rewrites and the test authentication handler make the router read a
+// request other than the one the access layer checked; Fauxton is a web UI.
+// Sync needs none of them, so on this server a design document is inert data.
+// The changes feed is replaced by changes.js. Sign-ups are checked by the
+// access layer, not by the `_users` validation function.
 const UNMOUNTED = [
   "routes/changes",
   "routes/cluster-rewrite",
@@ -60,6 +62,7 @@ const UNMOUNTED = [
   "routes/vhosts",
   "routes/view-cleanup",
   "routes/views",
+  "validation",
 ];
 
 // express-pouchdb is built and tested against the PouchDB that pouchdb-server

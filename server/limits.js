@@ -18,15 +18,32 @@ function hasBody(req) {
 }
 
 /**
- * Answers with a JSON error. A body the server did not read is not drained:
- * the connection closes after the answer instead.
+ * Answers with a JSON error. A body too large to read, or of unknown length,
+ * is not read: the connection closes after the answer. Any other unread body
+ * (at most the largest the server takes) is read to its end and dropped
+ * first, so the client is not cut off while still sending and can read the
+ * answer.
  */
 function refuse(res, status, error, reason) {
-  if (!res.headersSent) {
-    if (hasBody(res.req) && !res.req._body)
-      res.setHeader("Connection", "close");
-    res.status(status).json({ error, reason });
+  // The first refusal stands, even while its answer waits for the body.
+  if (res.headersSent || res.locals.refused) return;
+  res.locals.refused = true;
+  const req = res.req;
+  const answer = () => {
+    if (!res.headersSent && !res.destroyed)
+      res.status(status).json({ error, reason });
+  };
+  if (status === 411 || status === 413) {
+    res.setHeader("Connection", "close");
+    return answer();
   }
+  if (hasBody(req) && !req._body && !req.complete) {
+    req._body = true;
+    req.once("end", answer);
+    req.resume();
+    return;
+  }
+  answer();
 }
 
 /**
