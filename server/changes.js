@@ -186,4 +186,4 @@ function createChangesRoute({ PouchDB, dbWrapper }) {
   };
 }
 
-module.exports = { createChangesRoute, FEEDS_PER_DEVICE };
+module.exports = { createChangesRoute };

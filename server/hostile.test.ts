@@ -401,6 +401,19 @@ const targets: [string, Hostile][] = [
     { method: "GET", target: `${dbA}/..\\${dbB.slice(1)}/card%2Fb1` },
   ],
   [
+    "a malformed percent-encoding",
+    { method: "GET", target: `${dbA}/card%E0%A4%A` },
+  ],
+  [
+    "JSON that does not parse",
+    {
+      method: "PUT",
+      target: `${dbA}/card%2Fbad`,
+      headers: { "Content-Type": "application/json" },
+      body: '{"team1":',
+    },
+  ],
+  [
     "an option given twice",
     { method: "GET", target: `${dbA}/card%2Fa1?revs=true&revs=false` },
   ],
