@@ -1,4 +1,5 @@
-// `npm start`: the local cloud and the web app, both on 127.0.0.1.
+// `npm start`: the local cloud and the web app, both on 127.0.0.1. When either
+// ends, it says so and the other is stopped, so neither is left running alone.
 const { spawn } = require("node:child_process");
 const path = require("node:path");
 
@@ -9,36 +10,76 @@ const cloudUrl = `http://127.0.0.1:${cloudPort}`;
 const webUrl = `http://127.0.0.1:${webPort}`;
 
 const children = [];
-function run(cmd, args, env) {
+let stopping = false;
+
+function run(label, cmd, args, env) {
   const child = spawn(cmd, args, {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, ...env },
   });
   children.push(child);
-  child.on("exit", (code) => {
-    if (code !== 0 && code !== null)
-      console.error(`${cmd} ${args.join(" ")} exited with ${code}`);
-    shutdown();
+  child.on("error", (err) => {
+    console.error(`\n${label} could not start: ${err.message}`);
+    shutdown(1);
+  });
+  child.on("exit", (code, signal) => {
+    if (!stopping) {
+      const how = signal ? `was stopped by ${signal}` : `exited with ${code}`;
+      console.error(`\n${label} ${how}; stopping the rest.`);
+      shutdown(code === 0 ? 1 : (code ?? 1));
+    }
   });
   return child;
 }
 
-function shutdown() {
-  for (const c of children) if (c.exitCode === null) c.kill("SIGTERM");
-  process.exit(0);
+function stop(child, signal) {
+  if (child.exitCode === null && child.signalCode === null) child.kill(signal);
 }
-process.on("SIGINT", shutdown);
-process.on("SIGTERM", shutdown);
 
-run("node", ["server/index.js"], {
+function shutdown(status) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) stop(c, "SIGTERM");
+  const alive = () =>
+    children.filter((c) => c.exitCode === null && c.signalCode === null);
+  const deadline = setTimeout(() => {
+    for (const c of alive()) stop(c, "SIGKILL");
+    process.exit(status);
+  }, 5000);
+  const poll = setInterval(() => {
+    if (alive().length === 0) {
+      clearInterval(poll);
+      clearTimeout(deadline);
+      process.exit(status);
+    }
+  }, 100);
+}
+process.on("SIGINT", () => shutdown(0));
+process.on("SIGTERM", () => shutdown(0));
+
+run("The local cloud", process.execPath, ["server/index.js"], {
   CLOUD_PORT: cloudPort,
   CLOUD_ORIGINS:
     process.env.CLOUD_ORIGINS ?? `${webUrl},http://localhost:${webPort}`,
 });
-run("npx", ["expo", "start", "--web", "--localhost", "--port", webPort], {
-  EXPO_OFFLINE: "1",
-  CLOUD_URL: process.env.CLOUD_URL ?? cloudUrl,
-  BROWSER: "none",
-});
+// Expo's own CLI, not through npx: a signal to it then reaches the dev
+// server itself rather than a wrapper that may leave it behind.
+run(
+  "The web dev server",
+  process.execPath,
+  [
+    require.resolve("expo/bin/cli"),
+    "start",
+    "--web",
+    "--localhost",
+    "--port",
+    webPort,
+  ],
+  {
+    EXPO_OFFLINE: "1",
+    CLOUD_URL: process.env.CLOUD_URL ?? cloudUrl,
+    BROWSER: "none",
+  },
+);
 console.log(`\nLocal cloud: ${cloudUrl}\nThe app: ${webUrl}\n`);

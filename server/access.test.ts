@@ -14,12 +14,14 @@ restoreNodeFetch();
 jest.setTimeout(30000);
 
 let cloud: CloudProcess;
+// Names of the shape the app makes: 64 lowercase hexadecimal characters.
+const hexName = (pair: string) => pair.repeat(32);
 const deviceA: Credential = {
-  name: "a1b2c3d4e5f60718",
+  name: "a1b2c3d4e5f60718".repeat(4),
   password: "secret-of-device-a",
 };
 const deviceB: Credential = {
-  name: "f0e1d2c3b4a59687",
+  name: "f0e1d2c3b4a59687".repeat(4),
   password: "secret-of-device-b",
 };
 const dbA = `/${userDbName(deviceA.name)}`;
@@ -141,7 +143,7 @@ describe("without the right credential", () => {
   it.each([
     ["no credential", undefined],
     ["a wrong secret", { name: deviceB.name, password: "not-the-secret" }],
-    ["an unknown user", { name: "nobody", password: "whatever" }],
+    ["an unknown user", { name: hexName("0d"), password: "whatever" }],
     [
       "the admin's name with a wrong password",
       { name: "admin", password: deviceB.password },
@@ -177,30 +179,34 @@ describe("sign-up", () => {
   it.each([
     [
       "an admin role",
-      "evil1",
-      { name: "evil1", password: "p", type: "user", roles: ["_admin"] },
+      hexName("e1"),
+      { name: hexName("e1"), password: "p", type: "user", roles: ["_admin"] },
     ],
     [
       "any role",
-      "evil2",
-      { name: "evil2", password: "p", type: "user", roles: ["reader"] },
+      hexName("e2"),
+      { name: hexName("e2"), password: "p", type: "user", roles: ["reader"] },
     ],
     [
       "another type",
-      "evil3",
-      { name: "evil3", password: "p", type: "admin", roles: [] },
+      hexName("e3"),
+      { name: hexName("e3"), password: "p", type: "admin", roles: [] },
     ],
     [
       "a name other than the id",
-      "evil4",
+      hexName("e4"),
       { name: deviceB.name, password: "p", type: "user", roles: [] },
     ],
-    ["no password", "evil5", { name: "evil5", type: "user", roles: [] }],
+    [
+      "no password",
+      hexName("e5"),
+      { name: hexName("e5"), type: "user", roles: [] },
+    ],
     [
       "a stored hash instead of a password",
-      "evil6",
+      hexName("e6"),
       {
-        name: "evil6",
+        name: hexName("e6"),
         type: "user",
         roles: [],
         password_scheme: "pbkdf2",
@@ -251,9 +257,9 @@ describe("sign-up", () => {
   });
 
   it("a signed-in device cannot sign up another user", async () => {
-    const res = await request(cloud, "PUT", id("second-account"), {
+    const res = await request(cloud, "PUT", id(hexName("5e")), {
       as: deviceA,
-      body: { name: "second-account", password: "p", type: "user", roles: [] },
+      body: { name: hexName("5e"), password: "p", type: "user", roles: [] },
     });
     expect(res.status).toBe(403);
   });

@@ -6,21 +6,31 @@
 // database's `_security` members, and it lets anyone list databases. So every
 // request passes through here first, and only what a device may do goes on:
 //
-//   - no credential: only the sign-up of a new plain user;
-//   - a device's credential: its own database `userdb-<hex of its name>`
-//     (documents, changes, replication), its own `_users` record, read-only,
-//     and the server's welcome at `/`;
-//   - the admin credential: everything.
+//   - no credential: only the sign-up of a new plain user, at a bounded rate;
+//   - a device's credential: exactly what replication asks of its own database
+//     `userdb-<hex of its name>`, a read of its own `_users` record and the
+//     server's welcome at `/` (the rules are in allowList.js);
+//   - the admin credential: everything the server mounts.
 //
-// Design documents carry JavaScript that this server runs in its own process
-// (views, validation, shows, updates), so a device may not write them.
+// Design documents carry JavaScript that the server would run in its own
+// process, so a device may not write them; the routes that run such code are
+// not mounted at all (see index.js).
 
 const crypto = require("node:crypto");
 const bodyParser = require("body-parser");
 
+const {
+  deviceRule,
+  queryProblem,
+  tooDeep,
+  MAX_PASSWORD,
+  MAX_SIGNUP_BODY,
+  USER_NAME,
+} = require("./allowList");
+const { refuse: answer, hasBody, signupRate } = require("./limits");
+
 const USER_PREFIX = "org.couchdb.user:";
 const SIGNUP_FIELDS = new Set(["_id", "name", "password", "type", "roles"]);
-const READ_METHODS = new Set(["GET", "HEAD"]);
 
 function hexName(name) {
   return Buffer.from(name, "utf8").toString("hex");
@@ -84,30 +94,36 @@ function refuse(res, status, reason) {
       ? "unauthorized"
       : status === 403
         ? "forbidden"
-        : "bad_request";
-  res.status(status).json({ error, reason });
+        : status === 413
+          ? "too_large"
+          : status === 415
+            ? "unsupported_media_type"
+            : status === 429
+              ? "too_many_requests"
+              : "bad_request";
+  answer(res, status, error, reason);
 }
 
-/** Parses a JSON body here so the check can see it; the server behind reuses `req.body`. */
-const parseJson = bodyParser.json({ limit: "64mb" });
-
-function readJson(req, res) {
+/**
+ * Reads a JSON body of at most `limit` bytes here, so the rule can see it; the
+ * server behind takes the parsed `req.body` as it is.
+ */
+function readJson(req, res, limit) {
+  if (!req.is("application/json"))
+    return Promise.resolve({ status: 415, reason: "the body must be JSON" });
+  const parse = bodyParser.json({ limit, strict: true });
   return new Promise((resolve) => {
-    parseJson(req, res, (err) =>
-      resolve(err ? { error: err } : { body: req.body }),
-    );
+    parse(req, res, (err) => {
+      if (!err) {
+        if (tooDeep(req.body))
+          return resolve({ status: 400, reason: "the body nests too deep" });
+        return resolve({ body: req.body });
+      }
+      if (err.status === 413)
+        return resolve({ status: 413, reason: `at most ${limit} bytes here` });
+      return resolve({ status: 400, reason: "invalid JSON" });
+    });
   });
-}
-
-function touchesDesignDoc(body) {
-  const isDesign = (doc) =>
-    doc !== null &&
-    typeof doc === "object" &&
-    typeof doc._id === "string" &&
-    doc._id.startsWith("_design/");
-  if (body === null || typeof body !== "object") return false;
-  if (isDesign(body)) return true;
-  return Array.isArray(body.docs) && body.docs.some(isDesign);
 }
 
 /** Why a sign-up body is not a plain user's own record, or null when it is. */
@@ -119,16 +135,21 @@ function signupProblem(docId, body, adminName) {
       return `field ${key} is not allowed at sign-up`;
   }
   const name = docId.slice(USER_PREFIX.length);
-  if (name === "" || name.startsWith("_")) return "invalid user name";
   if (name === adminName) return "that name is taken";
+  if (!USER_NAME.test(name))
+    return "a user name is 64 lowercase hexadecimal characters";
   if (body._id !== undefined && body._id !== docId)
     return "_id must match the path";
   if (body.name !== name) return "name must match the document id";
   if (body.type !== "user") return 'type must be "user"';
   if (!Array.isArray(body.roles) || body.roles.length !== 0)
     return "roles must be empty";
-  if (typeof body.password !== "string" || body.password === "")
-    return "a password is required";
+  if (
+    typeof body.password !== "string" ||
+    body.password === "" ||
+    body.password.length > MAX_PASSWORD
+  )
+    return `a password of 1 to ${MAX_PASSWORD} characters is required`;
   return null;
 }
 
@@ -137,15 +158,30 @@ function signupProblem(docId, body, adminName) {
  * @param {{user: string, password: string}} deps.admin
  * @param {(docId: string) => Promise<object|null>} deps.readUserDoc the stored `_users` record
  * @param {(name: string) => Promise<void>} deps.ensureUserDb creates the user's database once
+ * @param {number} deps.signupsPerMinute sign-ups the whole server takes in any minute
+ * @param {(line: string) => void} [deps.log]
  */
-function createGate({ admin, readUserDoc, ensureUserDb }) {
+function createGate({
+  admin,
+  readUserDoc,
+  ensureUserDb,
+  signupsPerMinute,
+  log = () => undefined,
+}) {
+  const signups = signupRate(signupsPerMinute);
+
   async function authenticate(credential) {
     if (credential.name === admin.user) {
       return sameText(credential.password, admin.password)
         ? { admin: true }
         : null;
     }
-    if (credential.name === "") return null;
+    // Only names of the shape sign-up takes have records; others cost nothing.
+    if (
+      !USER_NAME.test(credential.name) ||
+      credential.password.length > MAX_PASSWORD
+    )
+      return null;
     const doc = await readUserDoc(USER_PREFIX + credential.name);
     if (!doc || doc.type !== "user") return null;
     return (await passwordMatches(doc, credential.password))
@@ -157,10 +193,15 @@ function createGate({ admin, readUserDoc, ensureUserDb }) {
     // Query options (new_edits, rev, ...) could turn a sign-up into an update of someone else.
     if (req.originalUrl.includes("?"))
       return refuse(res, 403, "no options at sign-up");
-    const { body, error } = await readJson(req, res);
-    if (error) return refuse(res, 400, "invalid JSON");
+    const { body, status, reason } = await readJson(req, res, MAX_SIGNUP_BODY);
+    if (status) return refuse(res, status, reason);
     const problem = signupProblem(segments[1], body, admin.user);
     if (problem) return refuse(res, 403, problem);
+    const taken = signups.take();
+    if (!taken.ok) {
+      res.setHeader("Retry-After", String(taken.retryAfter));
+      return refuse(res, 429, "too many sign-ups; try again later");
+    }
     // As CouchDB answers a create of an existing document, so a device can
     // tell "already registered" from "refused".
     if (await readUserDoc(segments[1])) {
@@ -172,33 +213,31 @@ function createGate({ admin, readUserDoc, ensureUserDb }) {
     return true;
   }
 
-  async function checkOwnDb(req, res, segments) {
-    const method = req.method;
-    const sub = segments[1];
-    const onDbItself =
-      segments.length === 1 || (segments.length === 2 && sub === "");
-    if (onDbItself && (method === "PUT" || method === "DELETE")) {
-      return refuse(
+  /** Holds a device's request to the rule that admits it; true when it may go on. */
+  async function checkDevice(req, res, segments, name) {
+    const rule = deviceRule(req.method, segments, {
+      ownDb: userDbName(name),
+      ownUserDoc: USER_PREFIX + name,
+    });
+    if (!rule) return refuse(res, 403, "not something a device may ask");
+    const query = req.url.includes("?")
+      ? req.url.slice(req.url.indexOf("?") + 1)
+      : "";
+    const badOption = queryProblem(query, rule.query);
+    if (badOption) return refuse(res, badOption.status, badOption.reason);
+    if (rule.body) {
+      const { body, status, reason } = await readJson(
+        req,
         res,
-        403,
-        "only the server admin creates or deletes databases",
+        rule.body.limit,
       );
+      if (status) return refuse(res, status, reason);
+      const problem = rule.body.check(body);
+      if (problem) return refuse(res, 403, problem);
+    } else if (hasBody(req)) {
+      return refuse(res, 400, "this request takes no body");
     }
-    if (!onDbItself && !READ_METHODS.has(method)) {
-      if (sub === "_security")
-        return refuse(res, 403, "members cannot change _security");
-      if (sub.startsWith("_design"))
-        return refuse(res, 403, "members cannot write design documents");
-      if (sub === "_temp_view")
-        return refuse(res, 403, "temporary views are not allowed");
-    }
-    if (method === "COPY") return refuse(res, 403, "COPY is not allowed");
-    if (!READ_METHODS.has(method)) {
-      const { body, error } = await readJson(req, res);
-      if (error) return refuse(res, 400, "invalid JSON");
-      if (touchesDesignDoc(body))
-        return refuse(res, 403, "members cannot write design documents");
-    }
+    if (rule.ownDb) await ensureUserDb(name);
     return true;
   }
 
@@ -222,30 +261,15 @@ function createGate({ admin, readUserDoc, ensureUserDb }) {
       const who = credential.malformed ? null : await authenticate(credential);
       if (!who) return refuse(res, 401, "name or password is incorrect");
       if (who.admin) return next();
-
-      if (segments[0] === "_users") {
-        const ownRecord =
-          segments.length === 2 &&
-          segments[1] === USER_PREFIX + who.name &&
-          READ_METHODS.has(req.method);
-        return ownRecord
-          ? next()
-          : refuse(res, 403, "only your own user record");
-      }
-      // The welcome at the root holds nothing of anyone's; replication reads
-      // it to name its checkpoints.
-      if (segments.length === 0 && READ_METHODS.has(req.method)) return next();
-      if (segments.length === 0 || segments[0] !== userDbName(who.name)) {
-        return refuse(res, 403, "only your own database");
-      }
-      if ((await checkOwnDb(req, res, segments)) !== true) return;
-      await ensureUserDb(who.name);
-      return next();
+      req.cloudUser = who.name;
+      if ((await checkDevice(req, res, segments, who.name)) === true)
+        return next();
     } catch (err) {
+      log(
+        `access check failed: ${err?.name ?? "Error"}: ${err?.message ?? err}`,
+      );
       if (!res.headersSent)
-        res
-          .status(503)
-          .json({ error: "unavailable", reason: String(err?.message ?? err) });
+        answer(res, 503, "unavailable", "try again shortly");
     }
   };
 }

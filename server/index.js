@@ -12,6 +12,7 @@
 //   CLOUD_ADMIN_USER      the server admin's name and password; when both are
 //   CLOUD_ADMIN_PASSWORD  unset, one is generated at first start and kept in
 //                         <data dir>/admin.json (readable by its owner only)
+//   CLOUD_SIGNUPS_PER_MINUTE  sign-ups the server takes in any minute (default 30)
 //
 // It always binds to 127.0.0.1: it is a development server, not a service.
 
@@ -23,11 +24,46 @@ const { createRequire } = require("node:module");
 const express = require("express");
 const expressPouchDB = require("express-pouchdb");
 
+const { MAX_BODY } = require("./allowList");
+const { createChangesRoute } = require("./changes");
 const { createGate, userDbName } = require("./gate");
+const {
+  checkRequestShape,
+  faultHandler,
+  hideServerFaults,
+} = require("./limits");
 
 const HOST = "127.0.0.1";
 const DEFAULT_PORT = 5984;
 const DEFAULT_ORIGINS = ["http://127.0.0.1:8081", "http://localhost:8081"];
+const DEFAULT_SIGNUPS_PER_MINUTE = 30;
+
+// Parts of express-pouchdb left unmounted. Views (stored and temporary),
+// `_list`, `_show`, `_update`, `_rewrite`, vhosts, validation functions and
+// Mango (`_find`, with its regular expressions) run code or patterns from a
+// request or a design document inside this process, which no sandbox guards;
+// the rewrites and the test authentication handler make the router read a
+// request other than the one the access layer checked; Fauxton is a web UI.
+// Sync needs none of them, so on this server a design document is inert data.
+// The changes feed is replaced by changes.js. Sign-ups are checked by the
+// access layer, not by the `_users` validation function.
+const UNMOUNTED = [
+  "routes/changes",
+  "routes/cluster-rewrite",
+  "routes/ddoc-info",
+  "routes/fauxton",
+  "routes/find",
+  "routes/list",
+  "routes/rewrite",
+  "routes/show",
+  "routes/special-test-auth",
+  "routes/temp-views",
+  "routes/update",
+  "routes/vhosts",
+  "routes/view-cleanup",
+  "routes/views",
+  "validation",
+];
 
 // express-pouchdb is built and tested against the PouchDB that pouchdb-server
 // ships, so the server runs on that one rather than on the app's newer PouchDB.
@@ -50,6 +86,16 @@ function parseOrigins(text) {
     .split(",")
     .map((o) => o.trim().replace(/\/+$/, ""))
     .filter((o) => o !== "");
+}
+
+function parseSignupRate(text) {
+  if (text === undefined || text === "") return DEFAULT_SIGNUPS_PER_MINUTE;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(
+      `CLOUD_SIGNUPS_PER_MINUTE must be a whole number above 0, got "${text}"`,
+    );
+  return n;
 }
 
 function parsePort(text) {
@@ -140,7 +186,7 @@ function basicHeader(user, password) {
 
 /**
  * Starts the server and resolves once it listens.
- * @param {{port?: number, dataDir?: string, origins?: string[], adminUser?: string, adminPassword?: string}} [opts]
+ * @param {{port?: number, dataDir?: string, origins?: string[], adminUser?: string, adminPassword?: string, signupsPerMinute?: number, log?: (line: string) => void}} [opts]
  * @returns {Promise<{url: string, port: number, adminFile: string|null, close(): Promise<void>}>}
  */
 async function startServer(opts = {}) {
@@ -150,13 +196,16 @@ async function startServer(opts = {}) {
   const admin = adminCredential(dataDir, opts.adminUser, opts.adminPassword);
   const origins = opts.origins ?? DEFAULT_ORIGINS;
   const port = opts.port ?? DEFAULT_PORT;
+  const log = opts.log ?? ((line) => console.error(line));
 
   const PouchDB = serverPouchDB(dbDir);
   const couch = expressPouchDB({
     mode: "fullCouchDB",
     inMemoryConfig: true,
     logPath: path.join(dataDir, "log.txt"),
+    overrideMode: { exclude: UNMOUNTED },
   });
+  couch.disable("x-powered-by");
   // The admin is set afresh at every start, so changing the setting takes effect.
   await new Promise((resolve, reject) =>
     couch.couchConfig.set("admins", admin.user, admin.password, (err) =>
@@ -220,11 +269,31 @@ async function startServer(opts = {}) {
 
   const app = express();
   app.disable("x-powered-by");
+  app.set("case sensitive routing", true);
   app.use(cors(origins));
-  app.use(createGate({ admin, readUserDoc, ensureUserDb }));
+  app.use(checkRequestShape({ maxBody: MAX_BODY }));
+  app.use(hideServerFaults(log));
+  app.use(
+    createGate({
+      admin,
+      readUserDoc,
+      ensureUserDb,
+      signupsPerMinute: opts.signupsPerMinute ?? DEFAULT_SIGNUPS_PER_MINUTE,
+      log,
+    }),
+  );
+  app.all(
+    "/:db/_changes",
+    createChangesRoute({ PouchDB, dbWrapper: couch.dbWrapper }),
+  );
   app.use(couch);
+  app.use(faultHandler(log));
 
   const server = http.createServer(app);
+  // A request (headers and body) must arrive within these; answers, such as
+  // a live feed, may take as long as they need.
+  server.headersTimeout = 10000;
+  server.requestTimeout = 30000;
   await new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, HOST, () => {
@@ -250,13 +319,32 @@ async function startServer(opts = {}) {
   return { url: baseUrl, port: actualPort, adminFile: admin.file, close };
 }
 
-module.exports = { startServer, parseOrigins, parsePort, DEFAULT_ORIGINS };
+module.exports = {
+  startServer,
+  parseOrigins,
+  parsePort,
+  parseSignupRate,
+  DEFAULT_ORIGINS,
+};
 
 if (require.main === module) {
   const env = process.env;
+  // One request's fault must not end the server for every device: express-
+  // pouchdb and PouchDB leave some failures to surface here.
+  process.on("unhandledRejection", (reason) => {
+    console.error(
+      `Unhandled rejection: ${reason?.name ?? ""} ${reason?.message ?? reason}`,
+    );
+  });
+  process.on("uncaughtException", (err) => {
+    console.error(
+      `Uncaught exception: ${err?.name ?? ""} ${err?.message ?? err}`,
+    );
+  });
   let started;
   try {
     started = startServer({
+      signupsPerMinute: parseSignupRate(env.CLOUD_SIGNUPS_PER_MINUTE),
       port: parsePort(env.CLOUD_PORT),
       dataDir: env.CLOUD_DATA_DIR || undefined,
       origins: parseOrigins(env.CLOUD_ORIGINS),

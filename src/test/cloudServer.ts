@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
@@ -30,6 +31,8 @@ export interface CloudProcess {
   port: number;
   dataDir: string;
   admin: Credential;
+  /** The server process's id, for looking at it from outside. */
+  readonly pid: number;
   /** SIGKILL: no chance to flush or close anything. */
   kill(): Promise<void>;
   /** Starts it again on the same port and data dir. */
@@ -107,6 +110,9 @@ export async function startCloud(
     port,
     dataDir,
     admin,
+    get pid() {
+      return child.pid ?? -1;
+    },
     async kill() {
       child.kill("SIGKILL");
       await exited(child);
@@ -165,6 +171,56 @@ export async function request(
     // not JSON
   }
   return { status: res.status, body };
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Writes the request bytes as given to the cloud's socket (for what fetch will
+ * not send: odd request targets, lying lengths, bodies on GET) and reads the
+ * answer until the server closes the connection. `then` is written after the
+ * head (a body, or the first part of one).
+ */
+export function rawRequest(
+  cloud: CloudProcess,
+  head: string,
+  then: string[] = [],
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(cloud.port, "127.0.0.1");
+    const chunks: string[] = [];
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error("no answer within 10 s"));
+    }, 10000);
+    socket.setEncoding("utf8");
+    socket.on("data", (c: string) => chunks.push(c));
+    socket.on("error", () => undefined);
+    socket.on("close", () => {
+      clearTimeout(timer);
+      const text = chunks.join("");
+      const [headText = "", ...rest] = text.split("\r\n\r\n");
+      const [statusLine = "", ...lines] = headText.split("\r\n");
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(":");
+        headers[line.slice(0, colon).trim().toLowerCase()] = line
+          .slice(colon + 1)
+          .trim();
+      }
+      resolve({
+        status: Number(statusLine.split(" ")[1] ?? 0),
+        headers,
+        body: rest.join("\r\n\r\n"),
+      });
+    });
+    socket.write(head.replace(/\n/g, "\r\n") + "\r\n");
+    for (const chunk of then) socket.write(chunk);
+  });
 }
 
 /** Signs a user up the way a device does: no credential, a plain user record. */

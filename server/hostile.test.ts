@@ -1,0 +1,740 @@
+/** @jest-environment node */
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import {
+  basicAuth,
+  rawRequest,
+  request,
+  signUp,
+  startCloud,
+  restoreNodeFetch,
+  userDbName,
+  type CloudProcess,
+  type Credential,
+  type RawReply,
+} from "../src/test/cloudServer";
+
+restoreNodeFetch();
+
+jest.setTimeout(60000);
+
+let cloud: CloudProcess;
+const deviceA: Credential = { name: "ab".repeat(32), password: "secret-a" };
+const deviceB: Credential = { name: "cd".repeat(32), password: "secret-b" };
+const dbA = `/${userDbName(deviceA.name)}`;
+const dbB = `/${userDbName(deviceB.name)}`;
+
+// A file that the functions below write if the server ever runs one of them.
+const marker = path.join(
+  os.tmpdir(),
+  `cloud-code-ran-${process.pid}-${Date.now()}`,
+);
+const hostileCode = `function (a, b) {
+  var p = (a || b).constructor.constructor("return process")();
+  var fs = p.getBuiltinModule ? p.getBuiltinModule("fs") : p.mainModule.require("fs");
+  fs.writeFileSync(${JSON.stringify(marker)}, "ran");
+}`;
+const hostileDesign = {
+  views: { v: { map: hostileCode } },
+  lists: { l: hostileCode },
+  shows: { s: hostileCode },
+  updates: { u: hostileCode },
+  filters: { f: hostileCode },
+  validate_doc_update: hostileCode,
+  rewrites: [{ from: "/x", to: "../../_users/_all_docs" }],
+};
+
+type Who = "device" | "stranger" | "admin";
+
+interface Hostile {
+  method: string;
+  target: string;
+  headers?: Record<string, string>;
+  /** Sent in full, with its length. */
+  body?: string | object;
+  /** Declares this length but sends only `body`, as a flood would begin. */
+  declaredLength?: number;
+}
+
+function credentialOf(who: Who): Credential | undefined {
+  return who === "device" ? deviceA : who === "admin" ? cloud.admin : undefined;
+}
+
+function send(who: Who, req: Hostile): Promise<RawReply> {
+  const body =
+    req.body === undefined
+      ? ""
+      : typeof req.body === "string"
+        ? req.body
+        : JSON.stringify(req.body);
+  const headers: Record<string, string> = {
+    Host: `127.0.0.1:${cloud.port}`,
+    Connection: "close",
+    Accept: "application/json",
+    ...(req.body !== undefined && typeof req.body !== "string"
+      ? { "Content-Type": "application/json" }
+      : {}),
+    ...req.headers,
+  };
+  const credential = credentialOf(who);
+  if (credential) headers.Authorization = basicAuth(credential);
+  if (!("Transfer-Encoding" in headers) && (body !== "" || req.declaredLength))
+    headers["Content-Length"] = String(
+      req.declaredLength ?? Buffer.byteLength(body),
+    );
+  const head = [
+    `${req.method} ${req.target} HTTP/1.1`,
+    ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+    "",
+  ].join("\n");
+  return rawRequest(cloud, head, body === "" ? [] : [body]);
+}
+
+/** Another device's record, read by its own device right after. */
+async function expectBStillServed() {
+  const got = await request(cloud, "GET", `${dbB}/card%2Fb1`, { as: deviceB });
+  expect([got.status, got.body.team1]).toEqual([200, "Bears"]);
+}
+
+function expectPlainJsonRefusal(reply: RawReply) {
+  expect(reply.headers["x-powered-by"]).toBeUndefined();
+  expect(reply.headers["content-type"]).toMatch(/json|text\/plain/);
+  const parsed = JSON.parse(reply.body);
+  expect(typeof parsed.error).toBe("string");
+  // No stack, no file path, no framework page.
+  expect(reply.body).not.toMatch(
+    /\bat \S+ \(|node_modules|\/tmp\/|\/home\/|\/work\/|<html|<pre>|express/i,
+  );
+}
+
+const nested = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
+const pad = (bytes: number) => "a".repeat(bytes);
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  expect((await signUp(cloud, deviceA)).status).toBe(201);
+  expect((await signUp(cloud, deviceB)).status).toBe(201);
+  for (const [who, db] of [
+    [deviceA, dbA],
+    [deviceB, dbB],
+  ] as const) {
+    expect((await request(cloud, "GET", `${db}/`, { as: who })).status).toBe(
+      200,
+    );
+  }
+  const b = await request(cloud, "PUT", `${dbB}/card%2Fb1`, {
+    as: deviceB,
+    body: { team1: "Bears" },
+  });
+  expect(b.status).toBe(201);
+  const a = await request(cloud, "PUT", `${dbA}/card%2Fa1`, {
+    as: deviceA,
+    body: { team1: "Ants" },
+  });
+  expect(a.status).toBe(201);
+  // The admin may still store design documents; nothing on this server runs them.
+  const ddoc = await request(cloud, "PUT", `${dbA}/_design/evil`, {
+    as: cloud.admin,
+    body: hostileDesign,
+  });
+  expect(ddoc.status).toBe(201);
+});
+
+afterAll(async () => {
+  await cloud?.stop();
+  fs.rmSync(marker, { force: true });
+});
+
+const codeRun: [string, Hostile][] = [
+  [
+    "a temporary view by GET with a body",
+    {
+      method: "GET",
+      target: `${dbA}/_temp_view`,
+      body: { map: hostileCode },
+    },
+  ],
+  [
+    "a temporary view by POST",
+    {
+      method: "POST",
+      target: `${dbA}/_temp_view`,
+      body: { map: hostileCode },
+    },
+  ],
+  [
+    "a stored view by GET",
+    { method: "GET", target: `${dbA}/_design/evil/_view/v` },
+  ],
+  [
+    "a stored view by POST",
+    {
+      method: "POST",
+      target: `${dbA}/_design/evil/_view/v`,
+      body: { keys: ["card/a1"] },
+    },
+  ],
+  [
+    "a list function",
+    { method: "GET", target: `${dbA}/_design/evil/_list/l/v` },
+  ],
+  [
+    "a show function",
+    { method: "GET", target: `${dbA}/_design/evil/_show/s/card%2Fa1` },
+  ],
+  [
+    "an update function by PUT",
+    {
+      method: "PUT",
+      target: `${dbA}/_design/evil/_update/u/card%2Fa1`,
+      body: {},
+    },
+  ],
+  [
+    "an update function by POST",
+    { method: "POST", target: `${dbA}/_design/evil/_update/u`, body: {} },
+  ],
+  ["a rewrite", { method: "GET", target: `${dbA}/_design/evil/_rewrite/x` }],
+  [
+    "a changes filter",
+    { method: "GET", target: `${dbA}/_changes?filter=evil/f` },
+  ],
+  [
+    "a changes filter through a view",
+    { method: "GET", target: `${dbA}/_changes?filter=_view&view=evil/v` },
+  ],
+  [
+    "a Mango query with a catastrophic regular expression",
+    {
+      method: "POST",
+      target: `${dbA}/_find`,
+      body: { selector: { team1: { $regex: "^(a+)+$" } } },
+    },
+  ],
+  [
+    "a Mango index (a design document written for the device)",
+    {
+      method: "POST",
+      target: `${dbA}/_index`,
+      body: { index: { fields: ["team1"] } },
+    },
+  ],
+];
+
+const crashingReads: [string, Hostile][] = [
+  [
+    "a list of a missing design document",
+    { method: "GET", target: `${dbA}/_design/nope/_list/x/v` },
+  ],
+  [
+    "a changes filter of a missing design document",
+    { method: "GET", target: `${dbA}/_changes?filter=nope/x` },
+  ],
+  [
+    "a changes filter through a missing view",
+    { method: "GET", target: `${dbA}/_changes?filter=_view&view=nope/v` },
+  ],
+];
+
+const MB = 1024 * 1024;
+
+const floods: [string, Hostile][] = [
+  [
+    "a 300 MB attachment",
+    {
+      method: "PUT",
+      target: `${dbA}/card%2Fa1/photo.jpg`,
+      headers: { "Content-Type": "image/jpeg" },
+      body: pad(64 * 1024),
+      declaredLength: 300 * MB,
+    },
+  ],
+  [
+    "a 9 MB push batch",
+    {
+      method: "POST",
+      target: `${dbA}/_bulk_docs`,
+      headers: { "Content-Type": "application/json" },
+      body: `{"docs":[{"_id":"x","pad":"${pad(64 * 1024)}`,
+      declaredLength: 9 * MB,
+    },
+  ],
+  [
+    "a body of unstated length",
+    {
+      method: "POST",
+      target: `${dbA}/_bulk_docs`,
+      headers: {
+        "Content-Type": "application/json",
+        "Transfer-Encoding": "chunked",
+      },
+      body: `10\r\n{"docs":[],"x":1\r\n0\r\n\r\n`,
+    },
+  ],
+  [
+    "a 2 MB single document",
+    {
+      method: "PUT",
+      target: `${dbA}/card%2Fbig`,
+      body: { team1: pad(2 * MB) },
+    },
+  ],
+  [
+    "a 60 MB password at sign-up",
+    {
+      method: "PUT",
+      target: `/_users/org.couchdb.user%3A${"ef".repeat(32)}`,
+      headers: { "Content-Type": "application/json" },
+      body: `{"name":"${"ef".repeat(32)}","password":"${pad(64 * 1024)}`,
+      declaredLength: 60 * MB,
+    },
+  ],
+  [
+    "a sign-up record padded past 4 KB",
+    {
+      method: "PUT",
+      target: `/_users/org.couchdb.user%3A${"ef".repeat(32)}`,
+      body: {
+        name: "ef".repeat(32),
+        password: pad(5000),
+        type: "user",
+        roles: [],
+      },
+    },
+  ],
+  [
+    "a form instead of JSON",
+    {
+      method: "PUT",
+      target: `${dbA}/card%2Fform`,
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "team1=Ants",
+    },
+  ],
+  [
+    "a document nested 5000 deep",
+    {
+      method: "PUT",
+      target: `${dbA}/card%2Fdeep`,
+      headers: { "Content-Type": "application/json" },
+      body: `{"team1":${nested(5000)}}`,
+    },
+  ],
+  [
+    "a push batch of 2000 documents",
+    {
+      method: "POST",
+      target: `${dbA}/_bulk_docs`,
+      body: {
+        docs: Array.from({ length: 2000 }, (_, i) => ({ _id: `bet/${i}` })),
+      },
+    },
+  ],
+  [
+    "a document with an attachment inline",
+    {
+      method: "POST",
+      target: `${dbA}/_bulk_docs`,
+      body: {
+        docs: [
+          {
+            _id: "card/att",
+            _attachments: {
+              "a.txt": { content_type: "text/plain", data: "aGk=" },
+            },
+          },
+        ],
+      },
+    },
+  ],
+];
+
+const longName = "ab".repeat(150);
+const names: [string, Hostile][] = [
+  ["a 300-character user name", signupOf(longName, "p")],
+  ["an upper-case user name", signupOf("AB".repeat(32), "p")],
+  ["a user name with a slash", signupOf(`${"ab".repeat(31)}a/`, "p")],
+  ["a user name beyond ASCII", signupOf(`${"ab".repeat(31)}aü`, "p")],
+  ["a 257-character password", signupOf("ba".repeat(32), pad(257))],
+  [
+    "a sign-up with options",
+    { ...signupOf("bb".repeat(32), "p"), target: `${userDoc("bb")}?rev=1-a` },
+  ],
+];
+
+function userDoc(pair: string) {
+  return `/_users/${encodeURIComponent(`org.couchdb.user:${pair.repeat(32)}`)}`;
+}
+
+function signupOf(name: string, password: string): Hostile {
+  return {
+    method: "PUT",
+    target: `/_users/${encodeURIComponent(`org.couchdb.user:${name}`)}`,
+    body: { name, password, type: "user", roles: [] },
+  };
+}
+
+const targets: [string, Hostile][] = [
+  [
+    "a rewrite pattern in the query",
+    { method: "GET", target: `${dbA}/?q=/_users/_design/_auth/_rewrite/y` },
+  ],
+  [
+    "a rewrite pattern in a listing's query",
+    {
+      method: "GET",
+      target: `${dbA}/_all_docs?q=/_users/_design/_auth/_rewrite/y`,
+    },
+  ],
+  [
+    "an absolute-form target at another device's record",
+    {
+      method: "GET",
+      target: `http://127.0.0.1:PORT${dbB}/card%2Fb1`,
+    },
+  ],
+  [
+    "a path with a backslash",
+    { method: "GET", target: `${dbA}/..\\${dbB.slice(1)}/card%2Fb1` },
+  ],
+  [
+    "a malformed percent-encoding",
+    { method: "GET", target: `${dbA}/card%E0%A4%A` },
+  ],
+  [
+    "JSON that does not parse",
+    {
+      method: "PUT",
+      target: `${dbA}/card%2Fbad`,
+      headers: { "Content-Type": "application/json" },
+      body: '{"team1":',
+    },
+  ],
+  [
+    "an option given twice",
+    { method: "GET", target: `${dbA}/card%2Fa1?revs=true&revs=false` },
+  ],
+  [
+    "a heartbeat every millisecond",
+    { method: "GET", target: `${dbA}/_changes?feed=longpoll&heartbeat=1` },
+  ],
+  [
+    "a continuous feed",
+    { method: "GET", target: `${dbA}/_changes?feed=continuous` },
+  ],
+  [
+    "an option sync does not use",
+    { method: "GET", target: `${dbA}/_changes?include_docs=true` },
+  ],
+  ["a design document read", { method: "GET", target: `${dbA}/_design/evil` }],
+  [
+    "a document delete",
+    { method: "DELETE", target: `${dbA}/card%2Fa1?rev=1-abc` },
+  ],
+  ["a document COPY", { method: "COPY", target: `${dbA}/card%2Fa1` }],
+  [
+    "a server-side replication",
+    { method: "POST", target: "/_replicate", body: {} },
+  ],
+  ["the server's settings", { method: "GET", target: "/_config" }],
+  ["the web UI", { method: "GET", target: "/_utils/" }],
+  ["a cookie session", { method: "POST", target: "/_session", body: {} }],
+  [
+    "a database by its clustered name",
+    { method: "GET", target: `/_node/node1@127.0.0.1${dbB}/` },
+  ],
+];
+
+function table(rows: [string, Hostile][]): [string, Who, Hostile][] {
+  return rows.flatMap(([what, req]) =>
+    (["device", "stranger"] as const).map(
+      (who) => [what, who, req] as [string, Who, Hostile],
+    ),
+  );
+}
+
+/** What each kind of request may be answered with: a refusal, never a success. */
+function expectRefused(who: Who, reply: RawReply) {
+  const allowed =
+    who === "device"
+      ? [400, 403, 404, 405, 411, 413, 415]
+      : [400, 401, 403, 411, 413, 415];
+  expect(allowed).toContain(reply.status);
+}
+
+describe.each([
+  ["code run", codeRun],
+  ["requests that used to end the process", crashingReads],
+  ["floods", floods],
+  ["names", names],
+  ["request targets and options", targets],
+])("%s", (_group, rows) => {
+  it.each(table(rows))(
+    "%s from a %s is refused; another device still reads its own record",
+    async (_what, who, req) => {
+      const started = Date.now();
+      const reply = await send(who, {
+        ...req,
+        target: req.target.replace("PORT", String(cloud.port)),
+      });
+      expectRefused(who, reply);
+      expectPlainJsonRefusal(reply);
+      expect(Date.now() - started).toBeLessThan(3000);
+      await expectBStillServed();
+    },
+  );
+});
+
+describe("the admin, for whom the code-running routes are not there at all", () => {
+  it.each([...codeRun, ...crashingReads])(
+    "%s is answered with a JSON error",
+    async (_what, req) => {
+      const reply = await send("admin", req);
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(reply.status).toBeLessThan(500);
+      expectPlainJsonRefusal(reply);
+      await expectBStillServed();
+    },
+  );
+});
+
+describe("after the hostile requests", () => {
+  it("no function ran: the file the code writes does not exist, even after writes", async () => {
+    // A write would run a validation function, if any were mounted.
+    const put = await request(cloud, "PUT", `${dbA}/card%2Fafter`, {
+      as: deviceA,
+      body: { team1: "Ants" },
+    });
+    expect(put.status).toBe(201);
+    expect(fs.existsSync(marker)).toBe(false);
+  });
+
+  it("the process is the one that started, and nothing was written for the hostile sign-ups", async () => {
+    expect(() => process.kill(cloud.pid, 0)).not.toThrow();
+    const users = await request(cloud, "GET", "/_users/_all_docs", {
+      as: cloud.admin,
+    });
+    expect(
+      users.body.rows
+        .map((r: { id: string }) => r.id)
+        .filter((id: string) => id.startsWith("org.couchdb.user:"))
+        .sort(),
+    ).toEqual(
+      [deviceA.name, deviceB.name].map((n) => `org.couchdb.user:${n}`).sort(),
+    );
+    const docs = await request(cloud, "GET", `${dbA}/_all_docs`, {
+      as: cloud.admin,
+    });
+    expect(docs.body.rows.map((r: { id: string }) => r.id).sort()).toEqual([
+      "_design/evil",
+      "card/a1",
+      "card/after",
+    ]);
+  });
+
+  it("a long credential is refused without a lookup", async () => {
+    for (const credential of [
+      { name: longName, password: "p" },
+      { name: deviceA.name, password: pad(10000) },
+    ]) {
+      const res = await request(cloud, "GET", `${dbA}/`, { as: credential });
+      expect(res.status).toBe(401);
+    }
+    await expectBStillServed();
+  });
+});
+
+describe("bodies in flight", () => {
+  it("a device holding the server's whole body budget makes the next body wait, not the reads", async () => {
+    const sockets = await Promise.all(
+      Array.from({ length: 8 }, () => holdBody(`${dbA}/_bulk_docs`, 8 * MB)),
+    );
+    try {
+      const ninth = await send("device", {
+        method: "POST",
+        target: `${dbA}/_revs_diff`,
+        body: { "card/a1": ["1-abc"] },
+      });
+      expect(ninth.status).toBe(503);
+      expect(ninth.headers["retry-after"]).toBe("1");
+      await expectBStillServed();
+    } finally {
+      for (const s of sockets) s.destroy();
+    }
+    const { eventually } = await import("../src/test/cloudServer");
+    await eventually(async () => {
+      const again = await request(cloud, "POST", `${dbA}/_revs_diff`, {
+        as: deviceA,
+        body: { "card/a1": ["1-abc"] },
+      });
+      expect(again.status).toBe(200);
+    }, 5000);
+  });
+});
+
+/** A request whose head says `length` bytes follow, of which only a few are sent. */
+async function holdBody(target: string, length: number) {
+  const net = await import("node:net");
+  return new Promise<import("node:net").Socket>((resolve) => {
+    const socket = net.connect(cloud.port, "127.0.0.1", () => {
+      socket.write(
+        [
+          `POST ${target} HTTP/1.1`,
+          `Host: 127.0.0.1:${cloud.port}`,
+          `Authorization: ${basicAuth(deviceA)}`,
+          "Content-Type: application/json",
+          `Content-Length: ${length}`,
+          "",
+          '{"docs":[',
+        ].join("\r\n"),
+      );
+      // Give the server a moment to take the head.
+      setTimeout(() => resolve(socket), 100);
+    });
+    socket.on("error", () => undefined);
+  });
+}
+
+describe("sign-ups per minute", () => {
+  let limited: CloudProcess;
+  beforeAll(async () => {
+    limited = await startCloud({ CLOUD_SIGNUPS_PER_MINUTE: "3" });
+  });
+  afterAll(async () => {
+    await limited?.stop();
+  });
+
+  it("takes the set number in a minute and asks the rest to come back", async () => {
+    const user = (i: number) => ({
+      name: String(i).padStart(2, "0").repeat(32),
+      password: "p",
+    });
+    // A refused sign-up does not use up the minute.
+    const odd = await signUp(limited, { name: "not-hex", password: "p" });
+    expect(odd.status).toBe(403);
+    for (const i of [1, 2, 3])
+      expect((await signUp(limited, user(i))).status).toBe(201);
+    const fourth = await fetch(
+      `${limited.url}/_users/org.couchdb.user%3A${user(4).name}`,
+      {
+        method: "PUT",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ ...user(4), type: "user", roles: [] }),
+      },
+    );
+    expect(fourth.status).toBe(429);
+    const wait = Number(fourth.headers.get("retry-after"));
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(60);
+    const stored = await request(
+      limited,
+      "GET",
+      `/_users/org.couchdb.user%3A${user(4).name}`,
+      { as: limited.admin },
+    );
+    expect(stored.status).toBe(404);
+    // Those signed up are served as before.
+    const own = await request(limited, "GET", `/${userDbName(user(1).name)}/`, {
+      as: user(1),
+    });
+    expect(own.status).toBe(200);
+  });
+});
+
+/** CPU seconds the server process has used so far (Linux). */
+function cpuSeconds(pid: number): number {
+  const ticks = Number(execFileSync("getconf", ["CLK_TCK"]).toString());
+  const fields = fs
+    .readFileSync(`/proc/${pid}/stat`, "utf8")
+    .split(") ")[1]
+    .split(" ");
+  // utime and stime are the 14th and 15th fields of the whole line.
+  return (Number(fields[11]) + Number(fields[12])) / ticks;
+}
+
+function openFeed(who: Credential, target: string) {
+  const controller = new AbortController();
+  const response = fetch(`${cloud.url}${target}`, {
+    headers: { Authorization: basicAuth(who) },
+    signal: controller.signal,
+  });
+  return { controller, response };
+}
+
+describe("live feeds", () => {
+  it("a device keeps at most four; a fifth ends the oldest, which the device can read to its end", async () => {
+    const feeds: ReturnType<typeof openFeed>[] = [];
+    const responses: Response[] = [];
+    try {
+      // One at a time, so the server takes them in this order.
+      for (let i = 0; i < 6; i++) {
+        const feed = openFeed(
+          deviceA,
+          `${dbA}/_changes?feed=longpoll&since=now&heartbeat=10000`,
+        );
+        feeds.push(feed);
+        responses.push(await feed.response);
+      }
+      expect(responses.map((r) => r.status)).toEqual([
+        200, 200, 200, 200, 200, 200,
+      ]);
+      const within = <T>(p: Promise<T>, ms: number) =>
+        Promise.race([
+          p,
+          new Promise<"open">((r) => setTimeout(() => r("open"), ms)),
+        ]);
+      const ended = await Promise.all(
+        responses.map((r) => within(r.text(), 1000)),
+      );
+      expect(ended.slice(2)).toEqual(["open", "open", "open", "open"]);
+      for (const text of ended.slice(0, 2)) {
+        const body = JSON.parse(text);
+        expect(body.results).toEqual([]);
+        expect(typeof body.last_seq).toBe("number");
+      }
+    } finally {
+      for (const f of feeds) f.controller.abort();
+    }
+  });
+
+  it("dropped feeds leave no timers or listeners behind: the process is idle within a few seconds", async () => {
+    const feeds = [
+      // The admin may open continuous feeds with any heartbeat.
+      ...Array.from({ length: 100 }, () =>
+        openFeed(cloud.admin, `${dbA}/_changes?feed=continuous&heartbeat=5`),
+      ),
+      ...Array.from({ length: 4 }, () =>
+        openFeed(
+          deviceB,
+          `${dbB}/_changes?feed=longpoll&since=now&heartbeat=1000`,
+        ),
+      ),
+    ];
+    const responses = await Promise.all(feeds.map((f) => f.response));
+    expect(new Set(responses.map((r) => r.status))).toEqual(new Set([200]));
+    for (const f of feeds) f.controller.abort();
+    for (const r of responses) r.body?.cancel().catch(() => undefined);
+
+    await new Promise((r) => setTimeout(r, 1000));
+    const before = cpuSeconds(cloud.pid);
+    await new Promise((r) => setTimeout(r, 2000));
+    const used = cpuSeconds(cloud.pid) - before;
+    // 100 leaked 5 ms heartbeats keep a process a quarter busy; an idle one uses nothing.
+    expect(used).toBeLessThan(0.1);
+    await expectBStillServed();
+    // Writes after the drop reach no leftover feed either.
+    for (let i = 0; i < 20; i++) {
+      const put = await request(cloud, "PUT", `${dbA}/bet%2Fafter${i}`, {
+        as: deviceA,
+        body: { digit: "1" },
+      });
+      expect(put.status).toBe(201);
+    }
+    const settled = cpuSeconds(cloud.pid);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(cpuSeconds(cloud.pid) - settled).toBeLessThan(0.05);
+  });
+});
