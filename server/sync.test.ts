@@ -7,7 +7,9 @@ import { CreateCard, saveBettor } from "../src/cloud/gateway";
 import {
   deviceCredential,
   startSync,
+  syncOffNoticeOnce,
   type SyncHandle,
+  type SyncOffNotice,
 } from "../src/cloud/sync";
 import { showAlert } from "../src/platform/alerts";
 import {
@@ -60,8 +62,8 @@ afterEach(() => {
   for (const h of handles.splice(0)) h.cancel();
 });
 
-function sync(deviceId: string): SyncHandle {
-  const handle = startSync(gw.db, deviceId);
+function sync(deviceId: string, notice?: SyncOffNotice): SyncHandle {
+  const handle = startSync(gw.db, deviceId, notice);
   if (!handle) throw new Error("sync did not start");
   handles.push(handle);
   return handle;
@@ -217,7 +219,9 @@ it("stops and says so once when the cloud refuses the credential; the device kee
       ).status,
     ).toBe(201);
   }
-  const first = sync(ids[0]);
+  // One app's notice, shared by its syncs.
+  const notice = syncOffNoticeOnce();
+  const first = sync(ids[0], notice);
   expect(await first.stopped).toBe("refused");
 
   saveBettor(bet("b1", "Eve"));
@@ -227,7 +231,7 @@ it("stops and says so once when the cloud refuses the credential; the device kee
   });
 
   const other = await useMemoryGateway();
-  const second = startSync(other.db, ids[1]);
+  const second = startSync(other.db, ids[1], notice);
   expect(await second?.stopped).toBe("refused");
 
   expect(showAlert).toHaveBeenCalledTimes(1);

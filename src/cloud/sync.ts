@@ -18,6 +18,9 @@ export interface DeviceCredential {
 
 export type SyncStop = "cancelled" | "refused" | "failed";
 
+/** Tells the user that sync has stopped for good, and why. */
+export type SyncOffNotice = (reason: Exclude<SyncStop, "cancelled">) => void;
+
 export interface SyncHandle {
   /** Stops syncing; the embedded database goes on as before. */
   cancel(): void;
@@ -31,7 +34,6 @@ const MAX_BACK_OFF_MS = 30_000;
 
 const running = new WeakMap<object, SyncHandle>();
 const credentials = new Map<string, Promise<DeviceCredential>>();
-let toldSyncOff = false;
 
 function isCredential(value: unknown): value is DeviceCredential {
   const v = value as Partial<DeviceCredential> | null;
@@ -147,14 +149,21 @@ function isRefusal(err: unknown): boolean {
   );
 }
 
-function tellSyncOff(reason: SyncStop): void {
-  if (toldSyncOff) return;
-  toldSyncOff = true;
-  const message =
-    reason === "refused"
-      ? "The cloud did not accept this device. Your cards stay on this phone and keep working, but they are no longer copied to the cloud."
-      : "This device could not connect to the cloud. Your cards stay on this phone and keep working, but they are not copied to the cloud.";
-  showAlert("Sync is off", message);
+/**
+ * Says "Sync is off" the first time it is called, and nothing after that:
+ * one notice for however many syncs share it stop.
+ */
+export function syncOffNoticeOnce(): SyncOffNotice {
+  let told = false;
+  return (reason) => {
+    if (told) return;
+    told = true;
+    const message =
+      reason === "refused"
+        ? "The cloud did not accept this device. Your cards stay on this phone and keep working, but they are no longer copied to the cloud."
+        : "This device could not connect to the cloud. Your cards stay on this phone and keep working, but they are not copied to the cloud.";
+    showAlert("Sync is off", message);
+  };
 }
 
 /** Design documents carry code, which the cloud does not take from a device. */
@@ -197,6 +206,7 @@ function backOff(delay: number): number {
 export function startSync(
   db: PouchDB.Database<object>,
   deviceId: string,
+  tellSyncOff: SyncOffNotice = syncOffNoticeOnce(),
 ): SyncHandle | null {
   const cloudUrl = settings.cloudUrl.trim().replace(/\/+$/, "");
   if (cloudUrl === "") return null;
