@@ -265,9 +265,7 @@ class NativeStatement {
   }
 
   getColumnNamesAsync(): Promise<string[]> {
-    return later("getColumnNamesAsync", () =>
-      this.prepared().getColumnNames(),
-    );
+    return later("getColumnNamesAsync", () => this.prepared().getColumnNames());
   }
 
   finalizeSync(): void {
@@ -321,7 +319,7 @@ const ExpoCrypto = {
 class Utf8Decoder {
   decode(bytes: Uint8Array): string {
     let text = "";
-    for (let i = 0; i < bytes.length; ) {
+    for (let i = 0; i < bytes.length;) {
       const b = bytes[i++];
       let code = b;
       if (b >= 0xf0) {

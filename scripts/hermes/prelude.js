@@ -1,4 +1,4 @@
-/* global print, HermesInternal */
+/* global HermesInternal */
 // Runs in the Hermes VM before the bundle: what React Native and Expo give
 // the JavaScript on a phone that the bare VM lacks. Only globals the bundle's
 // code reaches for are here; every one is written plainly, so a feature the
@@ -11,7 +11,7 @@
     if (typeof value === "object" && value !== null) {
       try {
         return JSON.stringify(value);
-      } catch (err) {
+      } catch {
         return String(value);
       }
     }
@@ -19,8 +19,8 @@
   }
   function line(prefix) {
     return function () {
-      var parts = [];
-      for (var i = 0; i < arguments.length; i++) parts.push(show(arguments[i]));
+      let parts = [];
+      for (let i = 0; i < arguments.length; i++) parts.push(show(arguments[i]));
       print(prefix + parts.join(" "));
     };
   }
@@ -29,7 +29,7 @@
   // these as it loads.
   function Headers(init) {
     this.map = {};
-    for (var k in init || {}) this.map[k.toLowerCase()] = String(init[k]);
+    for (let k in init || {}) this.map[k.toLowerCase()] = String(init[k]);
   }
   Headers.prototype.get = function (k) {
     return this.map[k.toLowerCase()] || null;
@@ -63,15 +63,15 @@
   // keep their order by due time on a clock that moves only when nothing
   // else is left to run: a timer of ten seconds fires once the code has gone
   // idle, which is how the checks see that something waits forever.
-  var shellSetTimeout = g.setTimeout;
-  var timers = [];
-  var clock = 0;
-  var nextTimer = 1;
-  var pumping = false;
+  let shellSetTimeout = g.setTimeout;
+  let timers = [];
+  let clock = 0;
+  let nextTimer = 1;
+  let pumping = false;
   function pump() {
     pumping = false;
     if (timers.length === 0) return;
-    var timer = timers.shift();
+    let timer = timers.shift();
     clock = timer.due;
     if (timers.length > 0) schedule();
     if (timer.every !== undefined) {
@@ -87,20 +87,20 @@
     }
   }
   function insert(timer) {
-    var i = timers.length;
+    let i = timers.length;
     while (i > 0 && timers[i - 1].due > timer.due) i--;
     timers.splice(i, 0, timer);
     schedule();
   }
   function addTimer(fn, ms, every, args) {
-    var delay = Math.max(0, Number(ms) || 0);
-    var timer = { id: nextTimer++, due: clock + delay, fn: fn, args: args };
+    let delay = Math.max(0, Number(ms) || 0);
+    let timer = { id: nextTimer++, due: clock + delay, fn: fn, args: args };
     if (every) timer.every = Math.max(1, delay);
     insert(timer);
     return timer.id;
   }
   function clearTimer(id) {
-    for (var i = 0; i < timers.length; i++) {
+    for (let i = 0; i < timers.length; i++) {
       if (timers[i].id === id) {
         timers.splice(i, 1);
         return;
@@ -152,7 +152,7 @@
 
   // The native side of React Native's modules that the bundle's code asks
   // for as it loads: the platform's constants and the bundle's address.
-  var platformConstants = {
+  let platformConstants = {
     getConstants: function () {
       return {
         isTesting: true,
@@ -170,11 +170,11 @@
       };
     },
   };
-  var nativeModules = {
+  let nativeModules = {
     PlatformConstants: platformConstants,
     DeviceInfo: {
       getConstants: function () {
-        var size = { width: 412, height: 915, scale: 2.625, fontScale: 1 };
+        let size = { width: 412, height: 915, scale: 2.625, fontScale: 1 };
         return { Dimensions: { window: size, screen: size } };
       },
     },

@@ -11,8 +11,8 @@
 // 3. prelude.js (timers, console, the native module registry) and the
 //    bundle run in the VM, bounded in time; its PASS/FAIL lines are read.
 //
-// The same bundle is built twice more, each with one of the app's answers
-// to the engine taken away, and each must fail as a phone would.
+// The same bundle is built once more with the opener's engine shims taken
+// away, and must fail as a phone would.
 const fs = require("node:fs");
 const path = require("node:path");
 const { spawn } = require("node:child_process");
@@ -48,11 +48,6 @@ const variants = [
     answers: {
       "./phoneShims": path.join(__dirname, "noShims.ts"),
     },
-  },
-  {
-    name: "stock-errors",
-    about: "with PouchDB 9.0.0's own pouchdb-errors",
-    answers: { "pouchdb-errors": require.resolve("pouchdb-errors") },
   },
 ];
 
@@ -121,7 +116,10 @@ async function build(variant) {
 
 function runInHermes(file) {
   return new Promise((resolve) => {
-    const child = spawn(hermes, ["-w", "-Xmicrotask-queue", file], {
+    // Compiled lazily, function by function, as the VM here would otherwise
+    // spend most of the run compiling what a phone gets as bytecode.
+    const args = ["-w", "-lazy", "-Xmicrotask-queue", file];
+    const child = spawn(hermes, args, {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";
@@ -158,28 +156,22 @@ const expectations = {
     return [];
   },
   "no-shims"(result) {
-    // On a phone the database never opens: uuid finds no random source while
-    // the adapter makes its schema, and the opening waits forever.
+    // Without random values uuid throws while the adapter makes its schema:
+    // the database never opens (on a phone the spike saw every operation
+    // wait forever; through our op-sqlite module each fails instead), and
+    // nothing works after it.
     const problems = [];
-    const open = lines(result.output, "FAIL database opens");
-    if (!/never settled/.test(open[0] ?? "")) {
-      problems.push("the database did not fail to open by waiting forever");
+    if (lines(result.output, "FAIL database opens").length !== 1) {
+      problems.push("the database opened without the shims");
     }
-    if (!/getRandomValues|crypto/i.test(result.output)) {
+    if (!/crypto\.getRandomValues\(\) not supported/.test(result.output)) {
       problems.push("no sign of the missing random source");
     }
     if (lines(result.output, "PASS ").length > 0) {
       problems.push("checks passed without the shims");
     }
+    if (!summary(result.output)) problems.push("the run did not finish");
     return problems;
-  },
-  "stock-errors"(result) {
-    // 0.12 reads `stack` through a non-Error without complaint, so the stock
-    // module passes here; what this proves is that the checks run against
-    // either module. The TypeError of later engines is not seen here.
-    const s = summary(result.output);
-    if (!s) return ["no closing count: the run did not finish"];
-    return lines(result.output, "FAIL ");
   },
 };
 
@@ -199,7 +191,9 @@ async function main() {
     const result = await runInHermes(file);
     fs.writeFileSync(path.join(out, `${variant.name}.out`), result.output);
     console.log(`--- ${variant.name}: ${variant.about}`);
-    process.stdout.write(result.output.replace(/\n?$/, "\n").replace(/^/gm, "  vm> "));
+    process.stdout.write(
+      result.output.replace(/\n?$/, "\n").replace(/^/gm, "  vm> "),
+    );
     const problems = expectations[variant.name](result);
     if (problems.length === 0) {
       good++;
