@@ -1,0 +1,214 @@
+#!/usr/bin/env node
+// Runs the phone's database module in the Hermes VM.
+//
+// 1. Metro bundles scripts/hermes/entry.ts with the app's own metro.config.js
+//    for Android, as a release build does (dev off, the Hermes transform
+//    profile), except that React Native's start-up modules are left out: they
+//    want the app's native host, which the VM has not got.
+// 2. The bundle is lowered, with Babel, by exactly the syntax the VM here
+//    (Hermes 0.12) cannot parse and a phone's Hermes can: classes, class
+//    fields and blocks, private members, async arrows and async generators.
+// 3. prelude.js (timers, console, the native module registry) and the
+//    bundle run in the VM, bounded in time; its PASS/FAIL lines are read.
+//
+// The same bundle is built once more with the opener's engine shims taken
+// away, and must fail as a phone would.
+const fs = require("node:fs");
+const path = require("node:path");
+const { spawn } = require("node:child_process");
+
+const root = path.resolve(__dirname, "../..");
+const out = path.join(root, "dist-hermes");
+const hermes = path.join(
+  root,
+  "node_modules/hermes-engine-cli/linux64-bin/hermes",
+);
+const runLimitMs = 60_000;
+
+const lowering = [
+  "@babel/plugin-transform-class-static-block",
+  "@babel/plugin-transform-private-property-in-object",
+  "@babel/plugin-transform-private-methods",
+  "@babel/plugin-transform-class-properties",
+  "@babel/plugin-transform-classes",
+  "@babel/plugin-transform-async-generator-functions",
+  "@babel/plugin-transform-async-to-generator",
+];
+
+const variants = [
+  {
+    name: "phone",
+    about: "the app as it ships",
+    answers: {},
+  },
+  {
+    name: "no-shims",
+    about: "without the engine shims",
+    // The opener's shims, answered by a module that installs nothing.
+    answers: {
+      "./phoneShims": path.join(__dirname, "noShims.ts"),
+    },
+  },
+];
+
+async function metroConfig(answers) {
+  // The app's own config, loaded afresh as Metro loads it, for each build.
+  const configPath = require.resolve(path.join(root, "metro.config.js"));
+  delete require.cache[configPath];
+  const { loadConfig } = require("metro-config");
+  const config = await loadConfig({ config: configPath, cwd: root });
+  const before = config.serializer.getModulesRunBeforeMainModule;
+  config.serializer.getModulesRunBeforeMainModule = (entry) =>
+    before(entry).filter(
+      (m) => !/[/\\](InitializeCore|winter[/\\]index)/.test(m),
+    );
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const from = context.originModulePath;
+    if (answers[moduleName] && !from.startsWith(__dirname)) {
+      return { type: "sourceFile", filePath: answers[moduleName] };
+    }
+    // Expo's start-up (its runtime globals, error handler and dev tools over
+    // React Native's own start-up) wants the app's native host too; the
+    // native module lookup the packages take from it is Expo's modules core.
+    if (moduleName === "expo" && !from.startsWith(__dirname)) {
+      return resolveRequest(context, "expo-modules-core", platform);
+    }
+    // sql.js asks for Node's modules only when it runs on Node.
+    if (moduleName.startsWith("node:") && /[/\\]sql\.js[/\\]/.test(from)) {
+      return { type: "empty" };
+    }
+    return resolveRequest(context, moduleName, platform);
+  };
+  return config;
+}
+
+async function build(variant) {
+  const Metro = require("metro");
+  const raw = path.join(out, `${variant.name}.metro.js`);
+  await Metro.runBuild(await metroConfig(variant.answers), {
+    entry: path.join(__dirname, "entry.ts"),
+    platform: "android",
+    dev: false,
+    minify: false,
+    out: raw,
+    customTransformOptions: { __proto__: null, engine: "hermes" },
+    customResolverOptions: { __proto__: null, exporting: true },
+    unstable_transformProfile: "hermes-stable",
+    onProgress: () => {},
+  });
+  const built = Date.now();
+  const babel = require("@babel/core");
+  const lowered = babel.transformSync(fs.readFileSync(raw, "utf8"), {
+    babelrc: false,
+    configFile: false,
+    sourceType: "script",
+    compact: false,
+    comments: false,
+    plugins: lowering.map((p) => require.resolve(p)),
+  }).code;
+  console.log(`(lowered in ${Date.now() - built} ms)`);
+  const prelude = fs.readFileSync(path.join(__dirname, "prelude.js"), "utf8");
+  const file = path.join(out, `${variant.name}.js`);
+  fs.writeFileSync(file, `${prelude}\n${lowered}`);
+  return file;
+}
+
+function runInHermes(file) {
+  return new Promise((resolve) => {
+    // Compiled lazily, function by function, as the VM here would otherwise
+    // spend most of the run compiling what a phone gets as bytecode.
+    const args = ["-w", "-lazy", "-Xmicrotask-queue", file];
+    const child = spawn(hermes, args, {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (d) => (output += d));
+    child.stderr.on("data", (d) => (output += d));
+    const timer = setTimeout(() => {
+      output += `\n(killed after ${runLimitMs} ms)\n`;
+      child.kill("SIGKILL");
+    }, runLimitMs);
+    child.on("close", (code, signal) => {
+      clearTimeout(timer);
+      resolve({ code, signal, output });
+    });
+  });
+}
+
+function summary(output) {
+  const m = /^(\d+) passed, (\d+) failed$/m.exec(output);
+  return m ? { passed: Number(m[1]), failed: Number(m[2]) } : null;
+}
+
+function lines(output, prefix) {
+  return output.split("\n").filter((l) => l.startsWith(prefix));
+}
+
+// What each variant must show. Each returns a list of problems.
+const expectations = {
+  phone(result) {
+    const s = summary(result.output);
+    if (!s) return ["no closing count: the run did not finish"];
+    const problems = lines(result.output, "FAIL ");
+    if (s.failed > 0 || problems.length > 0) return problems;
+    if (s.passed < 10) return [`only ${s.passed} checks passed`];
+    return [];
+  },
+  "no-shims"(result) {
+    // Without random values uuid throws while the adapter makes its schema:
+    // the database never opens (on a phone the spike saw every operation
+    // wait forever; through our op-sqlite module each fails instead), and
+    // nothing works after it.
+    const problems = [];
+    if (lines(result.output, "FAIL database opens").length !== 1) {
+      problems.push("the database opened without the shims");
+    }
+    if (!/crypto\.getRandomValues\(\) not supported/.test(result.output)) {
+      problems.push("no sign of the missing random source");
+    }
+    if (lines(result.output, "PASS ").length > 0) {
+      problems.push("checks passed without the shims");
+    }
+    if (!summary(result.output)) problems.push("the run did not finish");
+    return problems;
+  },
+};
+
+async function main() {
+  const started = Date.now();
+  if (!fs.existsSync(hermes)) {
+    console.error(`No Hermes VM at ${hermes}: run npm ci.`);
+    process.exit(1);
+  }
+  fs.mkdirSync(out, { recursive: true });
+  const only = process.argv[2];
+  let bad = 0;
+  let good = 0;
+  for (const variant of variants) {
+    if (only && variant.name !== only) continue;
+    const file = await build(variant);
+    const result = await runInHermes(file);
+    fs.writeFileSync(path.join(out, `${variant.name}.out`), result.output);
+    console.log(`--- ${variant.name}: ${variant.about}`);
+    process.stdout.write(
+      result.output.replace(/\n?$/, "\n").replace(/^/gm, "  vm> "),
+    );
+    const problems = expectations[variant.name](result);
+    if (problems.length === 0) {
+      good++;
+      console.log(`ok ${variant.name}: as expected`);
+    } else {
+      bad++;
+      for (const p of problems) console.log(`not ok ${variant.name}: ${p}`);
+    }
+  }
+  console.log(`(${Math.round((Date.now() - started) / 1000)} s)`);
+  console.log(`${good} passed, ${bad} failed`);
+  process.exit(bad === 0 ? 0 : 1);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
