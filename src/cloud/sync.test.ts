@@ -1,4 +1,5 @@
 /** @jest-environment node */
+/* eslint-disable @typescript-eslint/no-require-imports */
 // What sync decides, on a fake cloud: which sign-up answers it waits out,
 // how long it waits, when it gives up and what it says, and the one sign-up
 // again after a refusal. The real cloud is in server/sync.test.ts.
