@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { useStore } from "react-redux";
 
@@ -31,25 +31,30 @@ function useRecountOnBetList(betList: BetRecord[]) {
   const dispatch = useAppDispatch();
   const firstShown = useRef(betList);
 
-  useEffect(() => {
+  // A layout effect: the write starts in the same turn as the change that
+  // caused it, with no paint in between, so a reload straight after a SAVE
+  // cannot keep the bet and lose the counts.
+  useLayoutEffect(() => {
     if (betList === firstShown.current) return;
-    // Once the redraw is on screen: the saves and the card list's own redraw
-    // would otherwise hold up the first paint of a freshly loaded grid. Never
-    // cancelled, so a board left at once still saves its counts.
+    const { cardInfo, userInfo } = store.getState().list;
+    const slot = countTaken(betList);
+    const paid = countPaid(betList);
+    const card: CardRecord = { ...cardInfo, slot, paid };
+    // A missing type passes through: the card's own fields win in the write.
+    CreateCard(userInfo.deviceID ?? "", card, cardInfo.cardType as number);
+    // The store follows once the redraw is on screen: the card list's own
+    // redraw would otherwise hold up the first paint of a freshly loaded grid.
+    // Never cancelled, so a board left at once still updates the list.
     afterNextPaint(() => {
-      const { cardInfo, cardList, userInfo } = store.getState().list;
-      const slot = countTaken(betList);
-      const paid = countPaid(betList);
-      const card: CardRecord = { ...cardInfo, slot, paid };
-      // A missing type passes through: the card's own fields win in the write.
-      CreateCard(userInfo.deviceID ?? "", card, cardInfo.cardType as number);
       dispatch({
         type: LOAD_CARD,
-        payload: cardList.map((c) =>
-          cardInfo.cardID !== undefined && c.cardID === cardInfo.cardID
-            ? { ...c, slot, paid }
-            : c,
-        ),
+        payload: store
+          .getState()
+          .list.cardList.map((c) =>
+            cardInfo.cardID !== undefined && c.cardID === cardInfo.cardID
+              ? { ...c, slot, paid }
+              : c,
+          ),
       });
       dispatch({ type: CARD_INFO, payload: card });
     });

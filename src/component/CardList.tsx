@@ -64,6 +64,10 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
   };
 
   const handleNavigate = (card: CardRecord) => {
+    // One card at a time: a second press while one is opening (a key can
+    // still reach a row beneath the overlay) would open a board whose header
+    // and bets belong to different cards.
+    if (store.getState().list.isBackDrop) return;
     dispatch({ type: ISBACK_DROP, payload: true });
     setTimeout(() => {
       dispatch({ type: CARD_INFO, payload: card });

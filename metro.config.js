@@ -1,0 +1,27 @@
+// Metro keeps transformed modules in a cache keyed by file contents, not by
+// the build settings that app.config.ts reads from the environment, so a
+// cached module could carry another build's cloud URL or ad units. Each set of
+// settings gets a cache of its own, inside this checkout.
+const crypto = require("node:crypto");
+const path = require("node:path");
+const { getConfig } = require("expo/config");
+const { getDefaultConfig } = require("expo/metro-config");
+const { FileStore } = require("@expo/metro-config/file-store");
+
+const config = getDefaultConfig(__dirname);
+
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
+const settingsKey = crypto
+  .createHash("sha256")
+  .update(JSON.stringify({ exp, nodeEnv: process.env.NODE_ENV ?? "" }))
+  .digest("hex")
+  .slice(0, 16);
+
+config.cacheVersion = `${config.cacheVersion ?? ""}:${settingsKey}`;
+config.cacheStores = [
+  new FileStore({
+    root: path.join(__dirname, "node_modules", ".cache", "metro", settingsKey),
+  }),
+];
+
+module.exports = config;
