@@ -3,7 +3,7 @@ import fs from "node:fs";
 import type { Page } from "@playwright/test";
 
 import { findCloudDocs } from "./cloud";
-import { expect, openApp, test } from "./fixtures";
+import { expect, openApp, screenshot, test } from "./fixtures";
 import { closeAdIfShown, makeCard } from "./journey";
 
 const LIST_TITLE = /^CARD LIST\(\d+\)$/;
@@ -147,6 +147,12 @@ test("a second tab waits, says why, and takes over when asked; nothing either ta
   await saveBettor(page, "1-1", "From A");
 
   const second = await page.context().newPage();
+  const secondErrors: string[] = [];
+  second.on("pageerror", (err) => secondErrors.push(String(err)));
+  second.on("console", (msg) => {
+    if (msg.type() === "error" && !msg.location().url.includes("/_local/"))
+      secondErrors.push(msg.text());
+  });
   await second.goto("/");
   await expect(second.getByText(elsewhere)).toBeVisible({ timeout: 15000 });
   await expect(second.getByText(LIST_TITLE)).toHaveCount(0);
@@ -193,6 +199,7 @@ test("a second tab waits, says why, and takes over when asked; nothing either ta
       },
     )
     .toBe(3);
+  expect(secondErrors, "errors in the second tab's console").toEqual([]);
   await second.close();
 });
 
@@ -293,6 +300,7 @@ test("every field at its maximum length, unbroken, stays inside its box on the l
     await r.evaluate((el) => el.setAttribute("data-testid", "card-row"));
   }
   expect(await escapingTexts(page, "card-row")).toEqual([]);
+  await screenshot(page, "list-longest");
 
   const widths: number[] = [];
   for (const teamA of [w(30), "M" + w(29)]) {
@@ -304,6 +312,7 @@ test("every field at its maximum length, unbroken, stays inside its box on the l
     const more = page.getByText("see more...", { exact: false });
     if ((await more.count()) > 0) await more.click();
     expect(await escapingTexts(page, "snapshot-region")).toEqual([]);
+    await screenshot(page, `header-longest-${widths.length + 1}`);
 
     await page.getByRole("button", { name: "Menu" }).click();
     const downloading = page.waitForEvent("download");

@@ -1,13 +1,15 @@
-// Two web builds in a row, each with its own build settings: each bundle must
-// carry its own settings and none of the other's. The first build is the
-// package's own export script; the second is a plain `expo export` without
-// --clear, so that the cache the two share is put to the test as well.
+// Web builds in a row, each with its own build settings: each bundle must
+// carry its own settings and none of another's. The first build is the
+// package's own export script; the others are plain `expo export` runs
+// without --clear, with the same flags, so that the cache they share is put
+// to the test as well. Changing the cloud URL alone is the case that used to
+// hand a build the previous build's URL.
 const { spawnSync } = require("node:child_process");
-const crypto = require("node:crypto");
 const fs = require("node:fs");
 const path = require("node:path");
 
 const root = path.resolve(__dirname, "..");
+const DEFAULT_BANNER = "ca-app-pub-3940256099942544/6300978111";
 
 function shippedText(dir) {
   const out = [];
@@ -23,81 +25,83 @@ function shippedText(dir) {
   return out.join("\n");
 }
 
-function build(label, command, args, settings) {
-  console.log(`\n=== ${label} ===`);
-  const r = spawnSync(command, args, {
+/** Every value a setting has in the bundle, where it sits as JSON inside a string. */
+function valuesOf(text, key) {
+  const found = new Set();
+  const pattern = new RegExp(`${key}\\\\*":\\\\*"([^"\\\\]*)`, "g");
+  for (const m of text.matchAll(pattern)) found.add(m[1]);
+  return [...found];
+}
+
+// Fixed values: each set of settings keeps a cache of its own, and fixed
+// ones reuse theirs from one run to the next instead of adding more.
+const port = (n) => `http://127.0.0.1:${n}`;
+const plainExport = (dir) => [
+  "npx",
+  ["expo", "export", "--platform", "web", "--output-dir", dir],
+];
+const builds = [
+  {
+    label: "npm run export:web",
+    dir: "dist-settings-1",
+    command: [
+      "npm",
+      ["run", "export:web", "--", "--output-dir", "dist-settings-1"],
+    ],
+    settings: { CLOUD_URL: port(45011) },
+  },
+  {
+    label: "expo export without --clear, only the cloud URL changed (empty)",
+    dir: "dist-settings-2",
+    command: plainExport("dist-settings-2"),
+    settings: { CLOUD_URL: "" },
+  },
+  {
+    label: "expo export without --clear, cloud URL and banner unit changed",
+    dir: "dist-settings-3",
+    command: plainExport("dist-settings-3"),
+    settings: {
+      CLOUD_URL: port(45013),
+      BANNER_UNIT_ID: "ca-app-pub-0000000000000000/4501300000",
+    },
+  },
+];
+
+const failures = [];
+for (const b of builds) {
+  console.log(`\n=== ${b.label} ===`);
+  const [cmd, args] = b.command;
+  const r = spawnSync(cmd, args, {
     cwd: root,
     stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, EXPO_OFFLINE: "1", ...settings },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: "1",
+      EXPO_UNSTABLE_TREE_SHAKING: "1",
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+      BANNER_UNIT_ID: DEFAULT_BANNER,
+      ...b.settings,
+    },
   });
-  if (r.status !== 0) throw new Error(`${label}: exited with ${r.status}`);
+  if (r.status !== 0) {
+    console.error(`${b.label}: exited with ${r.status}`);
+    process.exit(1);
+  }
+  const text = shippedText(path.join(root, b.dir));
+  fs.rmSync(path.join(root, b.dir), { recursive: true, force: true });
+  for (const [key, expected] of [
+    ["cloudUrl", b.settings.CLOUD_URL],
+    ["bannerUnitId", b.settings.BANNER_UNIT_ID ?? DEFAULT_BANNER],
+  ]) {
+    const found = valuesOf(text, key);
+    const ok = found.length === 1 && found[0] === expected;
+    console.log(
+      `${ok ? "ok  " : "FAIL"} ${key}: wanted ${JSON.stringify(expected)}, the bundle holds ${JSON.stringify(found)}`,
+    );
+    if (!ok) failures.push(`${b.label}: ${key}`);
+  }
 }
 
-function makeSettings() {
-  const port = 40000 + crypto.randomInt(20000);
-  const unit = crypto.randomBytes(6).toString("hex");
-  return {
-    CLOUD_URL: `http://127.0.0.1:${port}`,
-    BANNER_UNIT_ID: `ca-app-pub-0000000000000000/${unit}`,
-  };
-}
-
-const first = makeSettings();
-const second = { ...makeSettings(), CLOUD_URL: "" };
-const dirs = ["dist-settings-1", "dist-settings-2"];
-
-build(
-  `npm run export:web, CLOUD_URL=${first.CLOUD_URL}`,
-  "npm",
-  ["run", "export:web", "--", "--output-dir", dirs[0]],
-  first,
-);
-build(
-  "the same export without --clear, CLOUD_URL empty",
-  "npx",
-  ["expo", "export", "--platform", "web", "--output-dir", dirs[1]],
-  {
-    ...second,
-    EXPO_UNSTABLE_TREE_SHAKING: "1",
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
-  },
-);
-
-const texts = dirs.map((d) => shippedText(path.join(root, d)));
-const failures = [];
-const expect = (ok, what) => {
-  console.log(`${ok ? "ok  " : "FAIL"} ${what}`);
-  if (!ok) failures.push(what);
-};
-expect(texts[0].includes(first.CLOUD_URL), "build 1 holds its cloud URL");
-expect(
-  texts[0].includes(first.BANNER_UNIT_ID),
-  "build 1 holds its banner unit",
-);
-// The settings sit in the bundle as JSON inside a string, quotes escaped.
-expect(
-  /\\?"cloudUrl\\?":\\?"\\?"/.test(texts[1]),
-  "build 2 holds its empty cloud URL",
-);
-expect(
-  texts[1].includes(second.BANNER_UNIT_ID),
-  "build 2 holds its banner unit",
-);
-expect(
-  !texts[1].includes(first.CLOUD_URL),
-  "build 2 lacks build 1's cloud URL",
-);
-expect(
-  !texts[1].includes(first.BANNER_UNIT_ID),
-  "build 2 lacks build 1's banner unit",
-);
-expect(
-  !texts[0].includes(second.BANNER_UNIT_ID),
-  "build 1 lacks build 2's banner unit",
-);
-
-for (const d of dirs)
-  fs.rmSync(path.join(root, d), { recursive: true, force: true });
 if (failures.length > 0) {
   console.error(`\n${failures.length} check(s) failed`);
   process.exit(1);
