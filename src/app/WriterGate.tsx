@@ -7,6 +7,7 @@ import {
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { closeDevice } from "../cloud/gateway";
+import { clearAlerts } from "../platform/alertQueue";
 import { writerTab, type TabRole } from "../platform/writerTab";
 
 export const ELSEWHERE_TEXT = "The app is open in another tab.";
@@ -25,7 +26,9 @@ export function WriterGate({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (role === "takenOver") {
-      // The app is already gone from the screen; only its writes remain.
+      // The app is already gone from the screen; only its writes remain. An
+      // alert it left up must not act later on a tab that has moved on.
+      clearAlerts();
       void closeDevice().finally(() => tab.release());
     }
   }, [role, tab]);

@@ -56,3 +56,9 @@ export function cancelTopAlert(): boolean {
   top.buttons.find((b) => b.style === "cancel")?.onPress?.();
   return true;
 }
+
+/** Drops every alert: the screens that raised them are gone. */
+export function clearAlerts(): void {
+  queue = [];
+  publish();
+}
