@@ -19,6 +19,7 @@ function exportWeb(outDir) {
       "--output-dir",
       outDir,
       "--source-maps",
+      "--clear",
     ],
     {
       cwd: root,

@@ -11,14 +11,13 @@ import { subscribeExit } from "../platform/backButton";
 import { hideSplash, keepSplash } from "../platform/splash";
 import { createAppStore } from "../store/createAppStore";
 import { MainNavigation } from "./MainNavigation";
+import { WriterGate } from "./WriterGate";
 
 export const SPLASH_DELAY_MS = 2000;
 
 keepSplash();
 
 export default function App() {
-  // Made once, before anything is drawn, and kept for the life of the app.
-  const [store] = useState(createAppStore);
   const [closed, setClosed] = useState(false);
 
   useEffect(() => {
@@ -38,6 +37,16 @@ export default function App() {
     );
   }
 
+  return (
+    <WriterGate>
+      <AppShell />
+    </WriterGate>
+  );
+}
+
+function AppShell() {
+  // Made once, before anything is drawn, and kept for as long as this tab works.
+  const [store] = useState(createAppStore);
   return (
     <Provider store={store}>
       <SafeAreaProvider>

@@ -1,10 +1,25 @@
+import { useEffect } from "react";
 import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
 
+import { subscribeBack } from "../platform/backButton";
+import { blockKeys } from "../platform/keyBlock";
 import { useAppSelector } from "../store/hooks";
 
 /** The busy overlay: up exactly while isBackDrop, and nothing closes it. */
 export function ModalWithBackdropShowcase() {
   const visible = useAppSelector((s) => s.list.isBackDrop);
+
+  // Nothing beneath reacts while it is up: not to keys, not to back.
+  useEffect(() => {
+    if (!visible) return undefined;
+    const unblock = blockKeys();
+    const unsubscribe = subscribeBack(() => true);
+    return () => {
+      unblock();
+      unsubscribe();
+    };
+  }, [visible]);
+
   return (
     <Modal
       transparent

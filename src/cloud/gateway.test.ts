@@ -23,6 +23,7 @@ import {
   saveBettor,
   saveCardSetting,
   setGatewayStore,
+  closeDevice,
 } from "./gateway";
 import { openDeviceDatabase } from "./openDeviceDatabase";
 import type { BetRecord, CardForm, CardRecord } from "./records";
@@ -600,5 +601,46 @@ describe("getID", () => {
       payload: { deviceID: "a1b2", name: "", uiid: "" },
     });
     expect(startSync).not.toHaveBeenCalled();
+  });
+});
+
+describe("closeDevice", () => {
+  const readId = readDeviceId as jest.Mock;
+  const openDb = openDeviceDatabase as jest.Mock;
+
+  beforeEach(() => {
+    setGatewayStore(null);
+    openDb.mockReset();
+    openDb.mockImplementation(() => memoryDatabase(`close-${Math.random()}`));
+    readId.mockResolvedValue("a1b2");
+  });
+
+  it("lets every write already started land, stops the sync, and writes nothing more until the next open", async () => {
+    const cancel = jest.fn();
+    (startSync as jest.Mock).mockReturnValueOnce({
+      cancel,
+      stopped: new Promise(() => undefined),
+    });
+    const store = createAppStore();
+    store.dispatch(getID());
+    await loadBet("c1");
+    const first = openDb.mock.results[0].value as PouchDB.Database<object>;
+
+    for (let i = 0; i < 20; i++) saveBettor(bet(`b${i}`, "c1", String(i)));
+    await closeDevice();
+    const landed = await first.allDocs({
+      startkey: "bet/",
+      endkey: "bet/\uffff",
+    });
+    expect(landed.rows).toHaveLength(20);
+    expect(cancel).toHaveBeenCalledTimes(1);
+
+    saveBettor(bet("late", "c1", "9"));
+    await new Promise((r) => setTimeout(r, 50));
+    await expect(first.get("bet/late")).rejects.toMatchObject({ status: 404 });
+
+    store.dispatch(getID());
+    expect((await loadBet("c1")).map((b) => b.docID)).toContain("late");
+    expect(openDb).toHaveBeenCalledTimes(2);
   });
 });

@@ -23,7 +23,7 @@ import type {
   CardSettingRecord,
   UserInfo,
 } from "./records";
-import { startSync } from "./sync";
+import { startSync, type SyncHandle } from "./sync";
 import { Timestamp } from "./Timestamp";
 
 const CARD = "card";
@@ -68,6 +68,14 @@ class DeviceStore implements DocStore {
     this.rejectReady(err);
   }
 
+  /** Settles once every operation started so far has been handed to the open database. */
+  handedOn(): Promise<void> {
+    return this.ready.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   newId(collection: string): string {
     checkDocId(collection, "x");
     return randomDocId();
@@ -104,6 +112,7 @@ class DeviceStore implements DocStore {
 let device = new DeviceStore();
 let store: DocStore = device;
 let openedFor: string | undefined;
+let opened: { db: PouchStore; sync: SyncHandle | null } | null = null;
 
 /** Points the gateway at another store (tests); null goes back to a device database not yet open. */
 export function setGatewayStore(next: DocStore | null): void {
@@ -384,13 +393,33 @@ function openDevice(deviceID: string): void {
     target.fail(err);
     return;
   }
-  target.open(new PouchStore(db));
+  const pouch = new PouchStore(db);
+  target.open(pouch);
+  opened = { db: pouch, sync: null };
   try {
-    startSync(db, deviceID);
+    opened.sync = startSync(db, deviceID);
   } catch (err) {
     // The embedded database works without the cloud.
     logLine("Error starting sync: ", err);
   }
+}
+
+/**
+ * Hands the device's database over to another copy of the app: waits for the
+ * writes already started, stops syncing, and goes back to a database not yet
+ * open, so that nothing more is written until getID opens it again.
+ */
+export async function closeDevice(): Promise<void> {
+  const was = opened;
+  const handing = device.handedOn();
+  opened = null;
+  device = new DeviceStore();
+  store = device;
+  openedFor = undefined;
+  if (!was) return;
+  await handing;
+  await was.db.idle().catch(() => undefined);
+  was.sync?.cancel();
 }
 
 /**

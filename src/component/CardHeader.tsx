@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { useStore } from "react-redux";
 
@@ -10,6 +10,7 @@ import type { RootState } from "../store/createAppStore";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { DEFAULT_CARD_NAME } from "../store/reducer";
 import { afterNextPaint } from "./afterNextPaint";
+import { breakLongWords } from "./textWrap";
 
 const logo = require("./img/logo3.png");
 
@@ -31,25 +32,30 @@ function useRecountOnBetList(betList: BetRecord[]) {
   const dispatch = useAppDispatch();
   const firstShown = useRef(betList);
 
-  useEffect(() => {
+  // A layout effect: the write starts in the same turn as the change that
+  // caused it, with no paint in between, so a reload straight after a SAVE
+  // cannot keep the bet and lose the counts.
+  useLayoutEffect(() => {
     if (betList === firstShown.current) return;
-    // Once the redraw is on screen: the saves and the card list's own redraw
-    // would otherwise hold up the first paint of a freshly loaded grid. Never
-    // cancelled, so a board left at once still saves its counts.
+    const { cardInfo, userInfo } = store.getState().list;
+    const slot = countTaken(betList);
+    const paid = countPaid(betList);
+    const card: CardRecord = { ...cardInfo, slot, paid };
+    // A missing type passes through: the card's own fields win in the write.
+    CreateCard(userInfo.deviceID ?? "", card, cardInfo.cardType as number);
+    // The store follows once the redraw is on screen: the card list's own
+    // redraw would otherwise hold up the first paint of a freshly loaded grid.
+    // Never cancelled, so a board left at once still updates the list.
     afterNextPaint(() => {
-      const { cardInfo, cardList, userInfo } = store.getState().list;
-      const slot = countTaken(betList);
-      const paid = countPaid(betList);
-      const card: CardRecord = { ...cardInfo, slot, paid };
-      // A missing type passes through: the card's own fields win in the write.
-      CreateCard(userInfo.deviceID ?? "", card, cardInfo.cardType as number);
       dispatch({
         type: LOAD_CARD,
-        payload: cardList.map((c) =>
-          cardInfo.cardID !== undefined && c.cardID === cardInfo.cardID
-            ? { ...c, slot, paid }
-            : c,
-        ),
+        payload: store
+          .getState()
+          .list.cardList.map((c) =>
+            cardInfo.cardID !== undefined && c.cardID === cardInfo.cardID
+              ? { ...c, slot, paid }
+              : c,
+          ),
       });
       dispatch({ type: CARD_INFO, payload: card });
     });
@@ -92,7 +98,7 @@ export function CardHeader() {
           {description !== "" && (
             <>
               <Text
-                style={styles.description}
+                style={[styles.description, breakLongWords]}
                 numberOfLines={expanded ? undefined : 2}
               >
                 {description}
@@ -111,7 +117,14 @@ export function CardHeader() {
           />
         </View>
         <View style={styles.right}>
-          <Text style={styles.info}>{`BET: ${cardInfo.bet ?? ""} `}</Text>
+          <Text
+            style={[
+              styles.info,
+              styles.wide,
+              styles.alignRight,
+              breakLongWords,
+            ]}
+          >{`BET: ${cardInfo.bet ?? ""} `}</Text>
           {cardInfo.winType === 1 ? (
             <QuarterPrizes card={cardInfo} />
           ) : (
@@ -145,20 +158,23 @@ function QuarterPrizes({ card }: { card: CardRecord }) {
   ];
   return (
     <View style={styles.quarterBox}>
-      <View>
+      <View style={styles.quarterColumn}>
         <Text style={styles.info}>Win </Text>
         {prizes.map((prize, i) => (
           <Text
             key={i}
-            style={styles.quarter}
+            style={[styles.quarter, breakLongWords]}
           >{`QTR${i + 1} : ${prize ?? ""} `}</Text>
         ))}
       </View>
       {card.isQTRReverse === true && (
-        <View>
+        <View style={styles.quarterColumn}>
           <Text style={styles.info}> </Text>
           {reverses.map((prize, i) => (
-            <Text key={i} style={styles.quarter}>{`R : ${prize ?? ""} `}</Text>
+            <Text
+              key={i}
+              style={[styles.quarter, breakLongWords]}
+            >{`R : ${prize ?? ""} `}</Text>
           ))}
         </View>
       )}
@@ -170,11 +186,11 @@ function LastScorePrize({ card }: { card: CardRecord }) {
   return (
     <>
       <Text
-        style={[styles.info, styles.alignRight]}
+        style={[styles.info, styles.wide, styles.alignRight, breakLongWords]}
       >{`WIN: ${card.win ?? ""}`}</Text>
       {card.isWinReverse === true && (
         <Text
-          style={[styles.info, styles.alignRight]}
+          style={[styles.info, styles.wide, styles.alignRight, breakLongWords]}
         >{`REVERSE: ${card.winReverse ?? ""}`}</Text>
       )}
     </>
@@ -195,15 +211,19 @@ const styles = StyleSheet.create({
   right: { width: "40%", alignItems: "flex-end" },
   info: { fontSize: 11, fontWeight: "bold" },
   alignRight: { textAlign: "right" },
-  description: { fontSize: 11 },
+  // The column's full width, so that a long text wraps inside it.
+  wide: { alignSelf: "stretch" },
+  description: { fontSize: 11, alignSelf: "stretch" },
   toggle: { fontSize: 9, color: "#616161" },
   logo: { width: 50, height: 50, borderRadius: 25 },
   quarterBox: {
+    alignSelf: "stretch",
     flexDirection: "row",
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: "#9e9e9e",
     padding: 2,
   },
+  quarterColumn: { flex: 1, minWidth: 0 },
   quarter: {
     fontSize: 10,
     fontWeight: "bold",
@@ -219,7 +239,13 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginBottom: 4,
   },
-  team: { flex: 1, textAlign: "center", fontWeight: "bold", fontSize: 11 },
+  team: {
+    flex: 1,
+    minWidth: 0,
+    textAlign: "center",
+    fontWeight: "bold",
+    fontSize: 11,
+  },
   versus: { borderRadius: 10, paddingHorizontal: 4, paddingVertical: 1 },
   versusText: { color: "white", fontSize: 10 },
 });

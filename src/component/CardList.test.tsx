@@ -346,8 +346,35 @@ describe("deleting a card", () => {
     expect(screen.getByText("Create Card")).toBeTruthy();
   });
 
+  it("counts that disagree with the card's stored bets are brought up to date, on screen and in the record", async () => {
+    const { store } = await seed([card("a", 1, { slot: 5, paid: 4 })]);
+    await act(async () => {
+      await gw.settle();
+    });
+    expect(screen.getByText(" Slot: 1/100 ", exact)).toBeTruthy();
+    expect(screen.getByText("Paid 1/100 ", exact)).toBeTruthy();
+    const stored = await gw.store.get("card", "a");
+    expect([stored.fields?.slot, stored.fields?.paid]).toEqual([1, 1]);
+    expect(store.getState().list.cardList[0]).toMatchObject({
+      slot: 1,
+      paid: 1,
+    });
+  });
+
   it("lists a stored card with missing and wrong-typed fields, counts 0, sorted last", async () => {
     const { store } = await seed([card("good", 5, { slot: 2, paid: 1 })]);
+    for (const [docID, isPaid] of [
+      ["good-1", true],
+      ["good-2", false],
+    ] as const)
+      await gw.store.put("bet", docID, {
+        digit: "1-1",
+        bettorName: "Bo",
+        isPaid,
+        isWinner: false,
+        cardID: "good",
+        docID,
+      });
     await gw.store.put("card", "odd", {
       userID: DEVICE,
       team1: 42,

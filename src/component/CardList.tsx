@@ -26,6 +26,8 @@ import {
   text,
 } from "./cardRow";
 import { Example } from "./Example";
+import { breakLongWords } from "./textWrap";
+import { useFreshCounts } from "./useFreshCounts";
 
 export const MAX_CARDS = 15;
 export const OPEN_DELAY_MS = 500;
@@ -38,6 +40,8 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
   const [showModal, setShowModal] = useState(false);
   // Renewed on each new cardList, also while a board lies over the list.
   const interstitial = useInterstitial(cardListAd, [cardList]);
+
+  useFreshCounts(cardList, navigation.isFocused);
 
   // The store's own list is kept newest first; nothing is dispatched for it.
   sortNewestFirst(cardList);
@@ -64,6 +68,10 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
   };
 
   const handleNavigate = (card: CardRecord) => {
+    // One card at a time: a second press while one is opening (a key can
+    // still reach a row beneath the overlay) would open a board whose header
+    // and bets belong to different cards.
+    if (store.getState().list.isBackDrop) return;
     dispatch({ type: ISBACK_DROP, payload: true });
     setTimeout(() => {
       dispatch({ type: CARD_INFO, payload: card });
@@ -110,16 +118,18 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
         <View style={styles.columns}>
           <View style={styles.side}>
             <Text
-              style={[styles.text, themed]}
+              style={[styles.text, styles.line, themed]}
               numberOfLines={1}
               ellipsizeMode="tail"
             >
               {text(item.team1).toUpperCase() + " "}
             </Text>
-            <Text style={styles.text}>{" Bet: " + text(item.bet) + " "}</Text>
+            <Text style={[styles.text, styles.line, breakLongWords]}>
+              {" Bet: " + text(item.bet) + " "}
+            </Text>
             {counted && (
               <Text
-                style={styles.text}
+                style={[styles.text, styles.line]}
               >{` Slot: ${count(item.slot)}/${total} `}</Text>
             )}
           </View>
@@ -128,16 +138,18 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
           </View>
           <View style={styles.side}>
             <Text
-              style={[styles.text, themed]}
+              style={[styles.text, styles.line, themed]}
               numberOfLines={1}
               ellipsizeMode="tail"
             >
               {text(item.team2).toUpperCase() + " "}
             </Text>
-            <Text style={styles.text}>{"Win: " + text(item.win)}</Text>
+            <Text style={[styles.text, styles.line, breakLongWords]}>
+              {"Win: " + text(item.win)}
+            </Text>
             {counted && (
               <Text
-                style={styles.text}
+                style={[styles.text, styles.line]}
               >{`Paid ${count(item.paid)}/${total} `}</Text>
             )}
           </View>
@@ -203,6 +215,8 @@ const styles = StyleSheet.create({
     marginVertical: 6,
   },
   side: { width: "45%", alignItems: "center" },
+  // The column's full width, so that a long line is cut or wrapped inside it.
+  line: { alignSelf: "stretch" },
   middle: { flex: 1, alignItems: "center", justifyContent: "center" },
   badge: {
     alignSelf: "center",

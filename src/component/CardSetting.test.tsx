@@ -65,7 +65,8 @@ describe("the card name", () => {
     await user.clear(input());
     await user.type(input(), "friday night pool!");
     expect(input().props.value).toBe("FRIDAY NIGHT POOL");
-    expect(input().props.maxLength).toBe(17);
+    await user.type(input(), "s");
+    expect(input().props.value).toBe("FRIDAY NIGHT POOL");
   });
 
   it.each([
@@ -73,6 +74,11 @@ describe("the card name", () => {
     ["istanbul", "ISTANBUL"],
     ["ß".repeat(17), "S".repeat(17)],
     ["abcdefghijklmnop🏆", "ABCDEFGHIJKLMNOP"],
+    [
+      "abcdefghijklmno\u{1F469}\u200d\u2764\ufe0f\u200d\u{1F468}",
+      "ABCDEFGHIJKLMNO",
+    ],
+    ["abcdefghijklm\u{1F44D}\u{1F3FD}", "ABCDEFGHIJKLM\u{1F44D}\u{1F3FD}"],
     ["", ""],
   ])("%j becomes %j", (typed, shown) => {
     expect(cardNameOf(typed)).toBe(shown);

@@ -20,6 +20,7 @@ import { openStorePage } from "../platform/storeLinks";
 import { CARD_SETTING } from "../store/actions";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { BackAction } from "./BackAction";
+import { capText } from "./capText";
 import { TopBar } from "./TopBar";
 
 export const CARD_NAME_MAX = 17;
@@ -31,15 +32,10 @@ const APP_ICONS: [ImageSourcePropType, ImageSourcePropType] = [
 
 /**
  * The typed name in upper case, still within the limit: upper-casing can
- * lengthen a text ("ß" becomes "SS"), and a pair of surrogates is never split.
+ * lengthen a text ("ß" becomes "SS"), and no grapheme is cut in two.
  */
 export function cardNameOf(typed: string): string {
-  const upper = typed.toUpperCase();
-  if (upper.length <= CARD_NAME_MAX) return upper;
-  const code = upper.charCodeAt(CARD_NAME_MAX - 1);
-  const end =
-    code >= 0xd800 && code <= 0xdbff ? CARD_NAME_MAX - 1 : CARD_NAME_MAX;
-  return upper.slice(0, end);
+  return capText(typed.toUpperCase(), CARD_NAME_MAX);
 }
 
 export function CardSetting() {
@@ -107,7 +103,6 @@ export function CardSetting() {
           style={[styles.input, !editMode && styles.inputLocked]}
           value={record.cardName}
           onChangeText={handleChange}
-          maxLength={CARD_NAME_MAX}
           editable={editMode}
           aria-disabled={!editMode}
           aria-label="Card name"

@@ -178,6 +178,40 @@ describe("maximum lengths", () => {
     expect(input).toHaveDisplayValue("a".repeat(max - 1) + "b");
   });
 
+  const couple = "\u{1F469}\u200d\u2764\ufe0f\u200d\u{1F468}";
+  it.each<[string, string, number, CardRecord]>([
+    ["team1", "Team A", 30, {}],
+    ["win", "Last score result", 25, {}],
+    ["firstReverse", "1st reverse win", 30, { winType: 1, isQTRReverse: true }],
+    ["description", "Description", 200, {}],
+  ])(
+    "%s (%s) keeps an emoji sequence whole at its cap of %i",
+    async (key, name, max, rest) => {
+      openEditor(editCard(), rest);
+      const input = field(name);
+      // A paste that passes the cap by part of a sequence leaves it all out.
+      fireEvent.changeText(input, "a".repeat(max - 7) + couple);
+      expect(input).toHaveDisplayValue("a".repeat(max - 7));
+      fireEvent.changeText(input, "a".repeat(max - 8) + couple + "z");
+      expect(input).toHaveDisplayValue("a".repeat(max - 8) + couple);
+    },
+  );
+
+  it("the 4th Win writes its 30, cut at a whole sequence, into win as well", async () => {
+    const { user } = openEditor(newCard());
+    await user.type(field("Team A"), "A");
+    await user.type(field("Team B"), "B");
+    await user.type(field("Bet"), "1");
+    tab("Per Quarter");
+    const fourth = field("4th Win");
+    fireEvent.changeText(fourth, "a".repeat(22) + couple + "z");
+    expect(fourth).toHaveDisplayValue("a".repeat(22) + couple);
+    save();
+    const [card] = await storedCards();
+    expect(card.fields.fourthQ).toBe("a".repeat(22) + couple);
+    expect(card.fields.win).toBe("a".repeat(22) + couple);
+  });
+
   it("a team name of 30 wide characters is kept whole on one line, the 31st refused", async () => {
     const { user } = openEditor(newCard());
     const input = field("Team A");

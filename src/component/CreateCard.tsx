@@ -18,6 +18,7 @@ import { showMessage } from "../platform/alerts";
 import { dismissKeyboard } from "../platform/keyboard";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { BackAction } from "./BackAction";
+import { capText } from "./capText";
 import { ModalCalendar, preloadCalendar } from "./ModalCalendar";
 import { myStyle } from "./myStyle";
 import { TopBar } from "./TopBar";
@@ -106,6 +107,9 @@ const QUARTERS: {
   },
 ];
 
+const QUARTER_MAX = 30;
+const DESCRIPTION_MAX = 200;
+
 // Until a scene has been measured; close to the last-score tab's own height.
 const SCENE_HEIGHT_GUESS = 170;
 const TAB_BAR_HEIGHT_GUESS = 48;
@@ -134,7 +138,9 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     setForm((f) => ({ ...f, [field]: value }));
   };
 
-  const handleFourthQ = (text: string) => {
+  // Both fields take the 4th quarter's own cap of 30, above win's 25.
+  const handleFourthQ = (typed: string) => {
+    const text = capText(typed, QUARTER_MAX);
     handleOnChange("fourthQ", text);
     handleOnChange("win", text);
   };
@@ -174,8 +180,10 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
       mode="outlined"
       dense
       value={textOf(form[field])}
-      onChangeText={extra.onChangeText ?? ((t) => handleOnChange(field, t))}
-      maxLength={maxLength}
+      onChangeText={
+        extra.onChangeText ??
+        ((t) => handleOnChange(field, capText(t, maxLength)))
+      }
       placeholder={extra.placeholder}
       aria-label={extra.label ?? extra.placeholder}
       activeOutlineColor={color}
@@ -238,7 +246,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
             <View key={q.prize} style={styles.quarterRow}>
               <Text style={styles.quarterCaption}>{q.caption}</Text>
               <View style={styles.quarterInput}>
-                {input(q.prize, 30, {
+                {input(q.prize, QUARTER_MAX, {
                   placeholder: q.prizePlaceholder,
                   onChangeText:
                     q.prize === "fourthQ" ? handleFourthQ : undefined,
@@ -246,7 +254,9 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
               </View>
               {form.isQTRReverse === true && (
                 <View style={styles.quarterInput}>
-                  {input(q.reverse, 30, { placeholder: q.reversePlaceholder })}
+                  {input(q.reverse, QUARTER_MAX, {
+                    placeholder: q.reversePlaceholder,
+                  })}
                 </View>
               )}
             </View>
@@ -331,8 +341,9 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
           multiline
           numberOfLines={4}
           value={textOf(form.description)}
-          onChangeText={(t) => handleOnChange("description", t)}
-          maxLength={200}
+          onChangeText={(t) =>
+            handleOnChange("description", capText(t, DESCRIPTION_MAX))
+          }
           aria-label="Description"
           activeOutlineColor={color}
           style={[styles.input, styles.description]}

@@ -39,3 +39,26 @@ export function subscribeAlerts(listener: Listener): () => void {
     listeners.delete(listener);
   };
 }
+
+/** Whether an alert is on the screen; it takes the back press before anything beneath. */
+export function hasAlert(): boolean {
+  return queue.length > 0;
+}
+
+/**
+ * Closes the alert on top as its cancel button would (running that button's
+ * handler); an alert without a cancel button just closes.
+ */
+export function cancelTopAlert(): boolean {
+  const top = queue[0];
+  if (!top) return false;
+  dismissAlert(top.id);
+  top.buttons.find((b) => b.style === "cancel")?.onPress?.();
+  return true;
+}
+
+/** Drops every alert: the screens that raised them are gone. */
+export function clearAlerts(): void {
+  queue = [];
+  publish();
+}

@@ -1,6 +1,10 @@
 // The browser has no hardware back button: Escape and the browser's own back
-// stand in for it. Handlers run newest first, as on Android, until one
+// stand in for it. An in-app alert on top takes the press and closes as its
+// Cancel would, as a native alert keeps the back button from the screen
+// beneath. Otherwise handlers run newest first, as on Android, until one
 // consumes the press; otherwise the default (the navigator's goBack) runs.
+import { cancelTopAlert } from "./alertQueue";
+
 type Handler = () => boolean;
 
 const handlers: Handler[] = [];
@@ -10,6 +14,7 @@ let installed = false;
 const GUARD = { varnoBackGuard: true };
 
 function press() {
+  if (cancelTopAlert()) return;
   for (let i = handlers.length - 1; i >= 0; i--) {
     if (handlers[i]()) return;
   }
