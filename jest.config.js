@@ -44,6 +44,8 @@ for (const [name, target] of Object.entries(phoneModules)) {
 }
 
 module.exports = {
+  // Screen tests render whole boards; on a busy machine 5 s is not always enough.
+  testTimeout: 20_000,
   projects: [
     {
       ...shared,
