@@ -1,3 +1,6 @@
+// First, so that it sees React's renderer load.
+import { renderCounter } from "../test/renderCounter";
+
 import { act, render, screen, userEvent } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 
@@ -7,7 +10,6 @@ import { useInterstitial } from "./useInterstitial";
 
 const ad = fakeAds.of(editorAd);
 
-let renders = 0;
 const asked: boolean[] = [];
 
 function Owner({
@@ -17,7 +19,6 @@ function Owner({
   version: number;
   initiallyLoaded?: boolean;
 }) {
-  renders += 1;
   const { showIfLoaded } = useInterstitial(
     editorAd,
     [version],
@@ -32,7 +33,6 @@ function Owner({
 
 beforeEach(() => {
   fakeAds.reset();
-  renders = 0;
   asked.length = 0;
 });
 
@@ -83,10 +83,15 @@ describe("useInterstitial", () => {
   });
 
   it("redraws nothing on a load report", () => {
-    render(<Owner version={1} />);
-    const before = renders;
-    act(() => ad.emitLoaded());
-    act(() => ad.emitLoaded());
-    expect(renders).toBe(before);
+    const counter = renderCounter([Owner]);
+    try {
+      render(<Owner version={1} />);
+      expect(counter.total(Owner)).toBe(1);
+      act(() => ad.emitLoaded());
+      act(() => ad.emitLoaded());
+      expect(counter.total(Owner)).toBe(1);
+    } finally {
+      counter.stop();
+    }
   });
 });
