@@ -1,4 +1,10 @@
-// Unit and component tests, and the same tests on the phone's code paths.
+// Four projects, each named for what it runs (`npx jest --selectProjects NAME`):
+// - unit: unit and component tests of `src/`, in-process only;
+// - android: the same kind of tests on the phone's code paths;
+// - integration: tests against real processes, the local cloud (`server/`)
+//   started on 127.0.0.1 and a full web export;
+// - integration-android: the gateway syncing through that cloud on the
+//   phone's code paths.
 // Gateway tests that need Node's own PouchDB build declare
 // `@jest-environment node` at their top.
 const phoneModules = require("./phoneModules");
@@ -43,36 +49,50 @@ for (const [name, target] of Object.entries(phoneModules)) {
   phoneModuleMapper[`^${name.replace(/[/.]/g, "\\$&")}$`] = target;
 }
 
+const web = {
+  ...shared,
+  preset: "jest-expo",
+  transform: transformFor("ios"),
+};
+
+// The Android build's own modules (the `.android`/native twins, the database
+// on SQLite), with only the native modules below them faked.
+const android = {
+  ...shared,
+  preset: "jest-expo/android",
+  transform: transformFor("android"),
+  setupFiles: [...shared.setupFiles, "<rootDir>/src/test/setup.android.ts"],
+  moduleNameMapper: { ...shared.moduleNameMapper, ...phoneModuleMapper },
+};
+
 module.exports = {
   // Screen tests render whole boards; on a busy machine 5 s is not always enough.
   testTimeout: 20_000,
   projects: [
     {
-      ...shared,
-      displayName: "app",
-      preset: "jest-expo",
-      transform: transformFor("ios"),
-      testMatch: [
-        "<rootDir>/src/**/*.test.ts?(x)",
-        "<rootDir>/server/**/*.test.ts",
-      ],
+      ...web,
+      displayName: "unit",
+      testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["\\.android\\.test\\.tsx?$"],
     },
     {
-      // The Android build's own modules (the `.android`/native twins, the
-      // database on SQLite), with only the native modules below them faked.
-      ...shared,
+      ...android,
       displayName: "android",
-      preset: "jest-expo/android",
-      transform: transformFor("android"),
-      setupFiles: [...shared.setupFiles, "<rootDir>/src/test/setup.android.ts"],
-      moduleNameMapper: { ...shared.moduleNameMapper, ...phoneModuleMapper },
       testMatch: [
         "<rootDir>/src/**/*.android.test.ts?(x)",
         "<rootDir>/src/cloud/gateway.test.ts",
         "<rootDir>/src/cloud/pouchStore.test.ts",
-        "<rootDir>/server/sync.test.ts",
       ],
+    },
+    {
+      ...web,
+      displayName: "integration",
+      testMatch: ["<rootDir>/server/**/*.test.ts"],
+    },
+    {
+      ...android,
+      displayName: "integration-android",
+      testMatch: ["<rootDir>/server/sync.test.ts"],
     },
   ],
 };

@@ -3,20 +3,9 @@ import fs from "node:fs";
 import type { Page } from "@playwright/test";
 
 import { expect, openApp, screenshot, test } from "./fixtures";
-import { makeCard } from "./journey";
+import { afterFade, cell, LIST_TITLE, makeCard, openCard } from "./journey";
 
-async function openCard(page: Page, teamA: string, title: string) {
-  await page.getByText(`${teamA.toUpperCase()} `, { exact: true }).click();
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
-  await expect(page.getByTestId("busy-overlay")).toBeHidden();
-}
-
-const cell = (page: Page, key: string) =>
-  page
-    .getByRole("button")
-    .filter({ has: page.getByText(key, { exact: true }) });
-
-/** Fills in the bettor dialog of one cell and saves; closes the ad a milestone may bring. */
+/** Fills in the bettor dialog of one cell and saves; the ad a milestone may bring is closed by the page's handler. */
 async function saveBettor(
   page: Page,
   key: string,
@@ -33,89 +22,80 @@ async function saveBettor(
 
 async function backToList(page: Page) {
   await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByText(/^CARD LIST\(\d+\)$/)).toBeVisible();
+  await expect(page.getByText(LIST_TITLE)).toBeVisible();
 }
 
-async function afterFade(page: Page) {
-  await page.waitForTimeout(400);
-}
-
-for (const board of [
-  { kind: "PER SLOT" as const, title: "CARD(SLOT)", key: "3-7", total: 100 },
-  { kind: "PER LINE" as const, title: "CARD(LINE)", key: "L7", total: 20 },
+for (const grid of [
+  { kind: "PER SLOT" as const, key: "3-7", total: 100 },
+  { kind: "PER LINE" as const, key: "L7", total: 20 },
 ]) {
-  test(`the road of one bet on a ${board.kind.toLowerCase()} card, kept across a reload, then removed`, async ({
-    page,
-  }) => {
-    await openApp(page);
-    await makeCard(page, {
-      kind: board.kind,
-      teamA: "Lions",
-      teamB: "Tigers",
-      win: "Jersey",
+  test.describe(grid.kind, () => {
+    test.use({
+      boardCard: {
+        kind: grid.kind,
+        teamA: "Lions",
+        teamB: "Tigers",
+        win: "Jersey",
+      },
     });
-    await openCard(page, "Lions", board.title);
-    await expect(page.getByText(`SLOT: 0 / ${board.total}`)).toBeVisible();
-    await screenshot(page, `board-${board.total}-empty`);
 
-    await cell(page, board.key).click();
-    await expect(page.getByText("Add Bettor")).toBeVisible();
-    await expect(page.getByRole("heading", { name: board.key })).toBeVisible();
-    await afterFade(page);
-    await screenshot(page, `dialog-${board.total}`);
-    await page.getByLabel("Bettor Name").fill("Ann Lee");
-    await page.getByRole("switch", { name: "Paid" }).click();
-    await page.getByRole("button", { name: "SAVE" }).click();
-    await expect(page.getByText("Add Bettor")).toBeHidden();
+    test(`the road of one bet on a ${grid.kind.toLowerCase()} card, kept across a reload, then removed`, async ({
+      board: page,
+    }) => {
+      await expect(page.getByText(`SLOT: 0 / ${grid.total}`)).toBeVisible();
+      await screenshot(page, `board-${grid.total}-empty`);
 
-    await expect(cell(page, board.key)).toContainText("Ann Lee");
-    if (board.total === 100)
-      await expect(cell(page, board.key).getByLabel("Paid")).toBeVisible();
-    else await expect(cell(page, board.key)).toContainText("PAID");
-    await expect(page.getByText(`SLOT: 1 / ${board.total}`)).toBeVisible();
-    await expect(page.getByText(`PAID: 1 / ${board.total}`)).toBeVisible();
-    await screenshot(page, `board-${board.total}-one-bet`);
+      await cell(page, grid.key).click();
+      await expect(page.getByText("Add Bettor")).toBeVisible();
+      await expect(page.getByRole("heading", { name: grid.key })).toBeVisible();
+      await afterFade(page);
+      await screenshot(page, `dialog-${grid.total}`);
+      await page.getByLabel("Bettor Name").fill("Ann Lee");
+      await page.getByRole("switch", { name: "Paid" }).click();
+      await page.getByRole("button", { name: "SAVE" }).click();
+      await expect(page.getByText("Add Bettor")).toBeHidden();
 
-    await backToList(page);
-    await expect(
-      page.getByText(` Slot: 1/${board.total} `, { exact: true }),
-    ).toBeVisible();
-    await expect(
-      page.getByText(`Paid 1/${board.total} `, { exact: true }),
-    ).toBeVisible();
+      await expect(cell(page, grid.key)).toContainText("Ann Lee");
+      if (grid.total === 100)
+        await expect(cell(page, grid.key).getByLabel("Paid")).toBeVisible();
+      else await expect(cell(page, grid.key)).toContainText("PAID");
+      await expect(page.getByText(`SLOT: 1 / ${grid.total}`)).toBeVisible();
+      await expect(page.getByText(`PAID: 1 / ${grid.total}`)).toBeVisible();
+      await screenshot(page, `board-${grid.total}-one-bet`);
 
-    await page.reload();
-    await expect(page.getByText(/^CARD LIST\(1\)$/)).toBeVisible({
-      timeout: 15000,
+      await backToList(page);
+      await expect(
+        page.getByText(` Slot: 1/${grid.total} `, { exact: true }),
+      ).toBeVisible();
+      await expect(
+        page.getByText(`Paid 1/${grid.total} `, { exact: true }),
+      ).toBeVisible();
+
+      await page.reload();
+      await expect(page.getByText(/^CARD LIST\(1\)$/)).toBeVisible({
+        timeout: 15000,
+      });
+      await openCard(page, "Lions", grid.kind);
+      await expect(cell(page, grid.key)).toContainText("Ann Lee");
+      await expect(page.getByText(`PAID: 1 / ${grid.total}`)).toBeVisible();
+
+      await cell(page, grid.key).click();
+      await expect(page.getByLabel("Bettor Name")).toHaveValue("Ann Lee");
+      await page.getByRole("button", { name: "Remove bettor" }).click();
+      await expect(page.getByText("Add Bettor")).toBeHidden();
+      await expect(cell(page, grid.key)).not.toContainText("Ann Lee");
+      await expect(page.getByText(`SLOT: 0 / ${grid.total}`)).toBeVisible();
+      await backToList(page);
+      await expect(
+        page.getByText(` Slot: 0/${grid.total} `, { exact: true }),
+      ).toBeVisible();
     });
-    await openCard(page, "Lions", board.title);
-    await expect(cell(page, board.key)).toContainText("Ann Lee");
-    await expect(page.getByText(`PAID: 1 / ${board.total}`)).toBeVisible();
-
-    await cell(page, board.key).click();
-    await expect(page.getByLabel("Bettor Name")).toHaveValue("Ann Lee");
-    await page.getByRole("button", { name: "Remove bettor" }).click();
-    await expect(page.getByText("Add Bettor")).toBeHidden();
-    await expect(cell(page, board.key)).not.toContainText("Ann Lee");
-    await expect(page.getByText(`SLOT: 0 / ${board.total}`)).toBeVisible();
-    await backToList(page);
-    await expect(
-      page.getByText(` Slot: 0/${board.total} `, { exact: true }),
-    ).toBeVisible();
   });
 }
 
 test("the slot grid has blank bands under rows 5 and 15 only", async ({
-  page,
+  board: page,
 }) => {
-  await openApp(page);
-  await makeCard(page, {
-    kind: "PER SLOT",
-    teamA: "Lions",
-    teamB: "Tigers",
-    win: "Jersey",
-  });
-  await openCard(page, "Lions", "CARD(SLOT)");
   const top = async (key: string) =>
     (await cell(page, key).boundingBox())?.y ?? NaN;
   const rowStep = (await top("0-1")) - (await top("0-0"));
@@ -169,16 +149,8 @@ async function decodePng(page: Page, png: Buffer) {
 }
 
 test("Share downloads a PNG of the header and the whole grid, without the banner, and the menu stays", async ({
-  page,
+  board: page,
 }) => {
-  await openApp(page);
-  await makeCard(page, {
-    kind: "PER SLOT",
-    teamA: "Lions",
-    teamB: "Tigers",
-    win: "Jersey",
-  });
-  await openCard(page, "Lions", "CARD(SLOT)");
   await saveBettor(page, "9-9", "Last Cell", true);
   const region = page.getByTestId("snapshot-region");
   const withBanner = (await region.boundingBox())?.height ?? 0;
@@ -251,7 +223,7 @@ test("Share hands a PNG file to the browser's share sheet where it can share fil
     teamB: "Wolves",
     win: "Jersey",
   });
-  await openCard(page, "Bears", "CARD(LINE)");
+  await openCard(page, "Bears", "PER LINE");
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByText("Share", { exact: true }).click();
   await expect(
@@ -279,16 +251,8 @@ test("Share hands a PNG file to the browser's share sheet where it can share fil
 });
 
 test("names that are long, joined emoji, right-to-left or markup stay on one line and keep the grid", async ({
-  page,
+  board: page,
 }) => {
-  await openApp(page);
-  await makeCard(page, {
-    kind: "PER SLOT",
-    teamA: "Lions",
-    teamB: "Tigers",
-    win: "Jersey",
-  });
-  await openCard(page, "Lions", "CARD(SLOT)");
   const before = await cell(page, "3-7").boundingBox();
   const names = {
     "3-7": "x".repeat(10000),
@@ -319,16 +283,8 @@ test("names that are long, joined emoji, right-to-left or markup stay on one lin
 });
 
 test("Edit from the menu opens the editor on the card, and back returns to the board as it was", async ({
-  page,
+  board: page,
 }) => {
-  await openApp(page);
-  await makeCard(page, {
-    kind: "PER SLOT",
-    teamA: "Lions",
-    teamB: "Tigers",
-    win: "Jersey",
-  });
-  await openCard(page, "Lions", "CARD(SLOT)");
   await saveBettor(page, "3-7", "Ann", false);
   await page.getByRole("button", { name: "Menu" }).click();
   await afterFade(page);
@@ -358,7 +314,7 @@ test("Delete from the menu asks, then removes the card and returns to the list",
     teamB: "Wolves",
     win: "Jersey",
   });
-  await openCard(page, "Lions", "CARD(SLOT)");
+  await openCard(page, "Lions");
   await saveBettor(page, "3-7", "Ann", true);
 
   await page.getByRole("button", { name: "Menu" }).click();
@@ -380,16 +336,8 @@ test("Delete from the menu asks, then removes the card and returns to the list",
 });
 
 test("the back key hides the menu first, then leaves the board", async ({
-  page,
+  board: page,
 }) => {
-  await openApp(page);
-  await makeCard(page, {
-    kind: "PER SLOT",
-    teamA: "Lions",
-    teamB: "Tigers",
-    win: "Jersey",
-  });
-  await openCard(page, "Lions", "CARD(SLOT)");
   await page.getByRole("button", { name: "Menu" }).click();
   await expect(page.getByText("MENU", { exact: true })).toBeVisible();
   await page.keyboard.press("Escape");
@@ -400,16 +348,8 @@ test("the back key hides the menu first, then leaves the board", async ({
 });
 
 test("a cell opens its bettor dialog from the keyboard too", async ({
-  page,
+  board: page,
 }) => {
-  await openApp(page);
-  await makeCard(page, {
-    kind: "PER SLOT",
-    teamA: "Lions",
-    teamB: "Tigers",
-    win: "Jersey",
-  });
-  await openCard(page, "Lions", "CARD(SLOT)");
   await cell(page, "2-5").focus();
   await page.keyboard.press("Enter");
   await expect(page.getByText("Add Bettor")).toBeVisible();
@@ -421,11 +361,8 @@ test("a cell opens its bettor dialog from the keyboard too", async ({
 });
 
 test("the back key with the bettor dialog open closes the dialog and stays on the board", async ({
-  page,
+  board: page,
 }) => {
-  await openApp(page);
-  await makeCard(page, { teamA: "Lions", teamB: "Tigers" });
-  await openCard(page, "Lions", "CARD(SLOT)");
   await cell(page, "3-7").click();
   await expect(page.getByText("Add Bettor")).toBeVisible();
   await page.keyboard.press("Escape");

@@ -1,12 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { expect, openApp, screenshot, test } from "./fixtures";
-import { closeAdIfShown, makeCard } from "./journey";
-
-/** Dialogs fade in; a picture taken mid-fade shows them half transparent. */
-async function afterFade(page: Page) {
-  await page.waitForTimeout(400);
-}
+import { afterFade, makeCard } from "./journey";
 
 async function longPress(page: Page, text: string) {
   await page.getByText(text, { exact: true }).click({ delay: 900 });
@@ -66,7 +61,6 @@ test("a long-press delete, cancelled and then confirmed, and the list after a re
 
   await longPress(page, "LIONS ");
   await page.getByRole("button", { name: "OK" }).click();
-  await closeAdIfShown(page);
   await expect(page.getByText("CARD LIST(1)")).toBeVisible();
   await expect(page.getByText("LIONS ", { exact: true })).toBeHidden();
 

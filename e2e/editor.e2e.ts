@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { expect, openApp, screenshot, test } from "./fixtures";
+import { afterFade, LIST_TITLE } from "./journey";
 
 async function openEditorFor(page: Page, kind: "PER SLOT" | "PER LINE") {
   await page.getByRole("button", { name: "New card" }).click();
@@ -19,7 +20,7 @@ async function fill(page: Page, label: string, text: string) {
  */
 async function save(page: Page) {
   await page.getByRole("button", { name: "SAVE" }).click();
-  await expect(page.getByText(/^CARD LIST\(\d+\)$/)).toBeVisible();
+  await expect(page.getByText(LIST_TITLE)).toBeVisible();
   const close = page.getByRole("button", { name: "Close advertisement" });
   await expect(close).toBeVisible();
   await close.click();
@@ -29,6 +30,8 @@ async function save(page: Page) {
 // In the west of UTC a date read from the calendar's UTC midnight would slip
 // back a day.
 test.use({ timezoneId: "America/Los_Angeles" });
+// The editor's ad after a save is part of what is checked here: no handler closes it.
+test.use({ closeAds: false });
 
 test("cards made through the chooser and the editor are listed newest first and stay after a reload", async ({
   page,
@@ -121,7 +124,7 @@ test("the date dialog: a day, then Set to TBA; its calendar arrives only when th
     page.getByRole("button", { name: /Thursday 3 December 2026 selected/ }),
   ).toBeVisible();
   // Let the dialog's fade-in finish, so the picture shows it as the user does.
-  await page.waitForTimeout(500);
+  await afterFade(page);
   await screenshot(page, "editor-calendar");
   await page.getByRole("button", { name: "Set to TBA" }).click();
   await expect(page.getByText("Select Game Date")).toBeHidden();

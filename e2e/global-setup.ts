@@ -91,8 +91,12 @@ export default async function globalSetup() {
   });
   return async () => {
     web.close();
-    cloud.kill("SIGTERM");
-    await new Promise((r) => setTimeout(r, 300));
+    // The cloud's data folder goes only once the cloud has let go of it.
+    const exited = new Promise((r) => cloud.once("exit", r));
+    if (cloud.exitCode === null && cloud.signalCode === null) {
+      cloud.kill("SIGTERM");
+      await exited;
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -1,16 +1,15 @@
 import { expect, type Page } from "@playwright/test";
 
-/** An interstitial may come up with the card list after a save or a delete; the user closes it. */
-export async function closeAdIfShown(page: Page) {
-  const close = page.getByRole("button", { name: "Close advertisement" });
-  await expect(page.getByText(/^CARD LIST\(\d+\)$/)).toBeVisible();
-  await page.waitForTimeout(150);
-  if (await close.isVisible()) await close.click();
-  await expect(close).toBeHidden();
-}
+// Steps of a user's way through the app, shared by the journeys. The
+// full-screen ad that may come up on the way is closed by the handler that
+// `fixtures.ts` puts on every page.
+
+export const LIST_TITLE = /^CARD LIST\(\d+\)$/;
+
+export type CardKind = "PER SLOT" | "PER LINE";
 
 export interface NewCard {
-  kind?: "PER SLOT" | "PER LINE";
+  kind?: CardKind;
   teamA: string;
   teamB: string;
   bet?: string;
@@ -28,5 +27,40 @@ export async function makeCard(page: Page, card: NewCard) {
   if (card.win !== undefined)
     await page.getByPlaceholder("Last score result").fill(card.win);
   await page.getByRole("button", { name: "SAVE" }).click();
-  await closeAdIfShown(page);
+  await expect(page.getByText(LIST_TITLE)).toBeVisible();
+  await expect(page.getByLabel("Team A", { exact: true })).toBeHidden();
+}
+
+/** Opens a card's board from the list and waits until its bets have loaded. */
+export async function openCard(
+  page: Page,
+  teamA: string,
+  kind: CardKind = "PER SLOT",
+) {
+  await page.getByText(`${teamA.toUpperCase()} `, { exact: true }).click();
+  const title = kind === "PER LINE" ? "CARD(LINE)" : "CARD(SLOT)";
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await expect(page.getByTestId("busy-overlay")).toBeHidden();
+}
+
+/** A cell of the open board, by its key ("3-7" on a slot board, "L7" on a line board). */
+export const cell = (page: Page, key: string) =>
+  page
+    .getByRole("button")
+    .filter({ has: page.getByText(key, { exact: true }) });
+
+/**
+ * Dialogs fade in; a picture taken mid-fade shows them half transparent.
+ * Waits until every fade on the page has run its course.
+ */
+export async function afterFade(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== "running" ||
+          a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
 }

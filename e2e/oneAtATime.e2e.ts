@@ -3,26 +3,21 @@ import fs from "node:fs";
 import type { Page } from "@playwright/test";
 
 import { findCloudDocs } from "./cloud";
-import { expect, openApp, screenshot, test } from "./fixtures";
-import { closeAdIfShown, makeCard } from "./journey";
+import {
+  closeAdsWhenShown,
+  expect,
+  openApp,
+  screenshot,
+  test,
+} from "./fixtures";
+import { cell, LIST_TITLE, makeCard, openCard } from "./journey";
 
-const LIST_TITLE = /^CARD LIST\(\d+\)$/;
+test.use({ boardCard: { teamA: "Lions", teamB: "Tigers" } });
 
 const row = (page: Page, teamA: string) =>
   page.getByRole("button").filter({
     has: page.getByText(`${teamA.toUpperCase()} `, { exact: true }),
   });
-
-const cell = (page: Page, key: string) =>
-  page
-    .getByRole("button")
-    .filter({ has: page.getByText(key, { exact: true }) });
-
-async function openCard(page: Page, teamA: string) {
-  await page.getByText(`${teamA.toUpperCase()} `, { exact: true }).click();
-  await expect(page.getByText("CARD(SLOT)", { exact: true })).toBeVisible();
-  await expect(page.getByTestId("busy-overlay")).toBeHidden();
-}
 
 async function saveBettor(page: Page, key: string, name: string) {
   await cell(page, key).click();
@@ -35,7 +30,6 @@ async function saveBettor(page: Page, key: string, name: string) {
 async function backToList(page: Page) {
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByText(LIST_TITLE)).toBeVisible();
-  await closeAdIfShown(page);
 }
 
 test("Enter on one card and then on another while the first opens opens only the first", async ({
@@ -96,11 +90,8 @@ test.describe("an alert on top takes the back key, and nothing beneath reacts", 
   });
 
   test("Escape under the board menu's delete alert cancels it and stays on the board", async ({
-    page,
+    board: page,
   }) => {
-    await openApp(page);
-    await makeCard(page, { teamA: "Lions", teamB: "Tigers" });
-    await openCard(page, "Lions");
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByText("Delete", { exact: true }).click();
     await expect(
@@ -136,17 +127,15 @@ test.describe("an alert on top takes the back key, and nothing beneath reacts", 
 });
 
 test("a second tab waits, says why, and takes over when asked; nothing either tab wrote is lost", async ({
-  page,
+  board: page,
 }) => {
   const elsewhere = "The app is open in another tab.";
   const takenOver =
     "The app is now open in another tab. Nothing more is saved here.";
-  await openApp(page);
-  await makeCard(page, { teamA: "Lions", teamB: "Tigers" });
-  await openCard(page, "Lions");
   await saveBettor(page, "1-1", "From A");
 
   const second = await page.context().newPage();
+  await closeAdsWhenShown(second);
   const secondErrors: string[] = [];
   second.on("pageerror", (err) => secondErrors.push(String(err)));
   second.on("console", (msg) => {
@@ -281,7 +270,6 @@ test("every field at its maximum length, unbroken, stays inside its box on the l
     await page.getByPlaceholder(`${q} reverse win`).fill(w(30));
   }
   await page.getByRole("button", { name: "SAVE" }).click();
-  await closeAdIfShown(page);
   // And a last-score card with its reverse prize.
   await page.getByRole("button", { name: "New card" }).click();
   await page.getByText("PER SLOT", { exact: true }).click();
@@ -292,7 +280,6 @@ test("every field at its maximum length, unbroken, stays inside its box on the l
   await page.getByRole("checkbox", { name: "Reverse" }).first().click();
   await page.getByPlaceholder("Reverse", { exact: true }).fill(w(25));
   await page.getByRole("button", { name: "SAVE" }).click();
-  await closeAdIfShown(page);
 
   const rows = page.getByRole("button").filter({ hasText: "V/S" });
   await expect(rows).toHaveCount(2);

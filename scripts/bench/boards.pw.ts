@@ -1,6 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
-import { makeCard } from "../../e2e/journey";
+import { expect, test } from "../../e2e/fixtures";
+import { cell, openCard } from "../../e2e/journey";
 
 // The boards in the browser, read from the app's own performance marks:
 // opening a board with 100 stored bets (the load's answer to the grid
@@ -37,30 +38,16 @@ async function waitForMark(page: Page, name: string) {
 const clearMarks = (page: Page) =>
   page.evaluate(() => performance.clearMarks());
 
-const cell = (page: Page, key: string) =>
-  page
-    .getByRole("button")
-    .filter({ has: page.getByText(key, { exact: true }) });
-
 const slotKeys = Array.from(
   { length: 100 },
   (_, s) => `${Math.floor(s / 10)}-${s % 10}`,
 );
 
-test("boards: open with 100 bets, tap to dialog, share capture", async ({
-  page,
-}) => {
-  await page.goto("/");
-  await expect(page.getByText("CARD LIST(0)")).toBeVisible({ timeout: 15000 });
-  await makeCard(page, { teamA: "Lions", teamB: "Tigers" });
-  await expect(page.getByText("CARD LIST(1)")).toBeVisible();
+test.use({ boardCard: { teamA: "Lions", teamB: "Tigers" } });
 
-  const openBoard = async () => {
-    await page.getByText("LIONS ", { exact: true }).click();
-    await expect(page.getByText("CARD(SLOT)", { exact: true })).toBeVisible();
-    await expect(page.getByTestId("busy-overlay")).toBeHidden();
-  };
-  await openBoard();
+test("boards: open with 100 bets, tap to dialog, share capture", async ({
+  board: page,
+}) => {
   // Unpaid bettors: no paid-count milestone, so no interstitial in between.
   for (const key of slotKeys) {
     await cell(page, key).click();
@@ -75,7 +62,7 @@ test("boards: open with 100 bets, tap to dialog, share capture", async ({
     await page.getByRole("button", { name: "Back" }).click();
     await expect(page.getByText("CARD LIST(1)")).toBeVisible();
     await clearMarks(page);
-    await openBoard();
+    await openCard(page, "Lions");
     await waitForMark(page, "board-grid-painted");
     await expect(cell(page, "9-9")).toContainText("Bettor 9-9");
     openings.push(

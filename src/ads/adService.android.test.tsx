@@ -282,23 +282,28 @@ describe("the phone's ad-service port", () => {
 
   it("a view's own subscription sets its flag from the network's report, and its show reaches the network", async () => {
     const ad = adService.createInterstitial(INTERSTITIAL_UNIT);
+    const asked: boolean[] = [];
     function Owner() {
-      const { loaded, showIfLoaded } = useInterstitial(ad);
+      const { showIfLoaded } = useInterstitial(ad);
       return (
-        <Pressable role="button" onPress={() => showIfLoaded()}>
-          <Text>{loaded ? "loaded" : "not loaded"}</Text>
+        <Pressable role="button" onPress={() => asked.push(showIfLoaded())}>
+          <Text>owner</Text>
         </Pressable>
       );
     }
     const view = render(<Owner />);
     const [call] = nativeInterstitial.loads();
     expect(call.unitId).toBe(INTERSTITIAL_UNIT);
-    expect(screen.getByText("not loaded")).toBeTruthy();
+    await userEvent.press(screen.getByRole("button"));
+    expect(asked).toEqual([false]);
 
     act(() => nativeInterstitial.report(call, "loaded"));
     await userEvent.press(screen.getByRole("button"));
     expect(nativeInterstitial.shows()).toHaveLength(1);
-    expect(screen.getByText("not loaded")).toBeTruthy();
+    // The show cleared the flag: a second press asks for nothing.
+    await userEvent.press(screen.getByRole("button"));
+    expect(asked).toEqual([false, true, false]);
+    expect(nativeInterstitial.shows()).toHaveLength(1);
 
     view.unmount();
     act(() => nativeInterstitial.report(call, "closed"));

@@ -1,3 +1,6 @@
+// First, so that it sees React's renderer load.
+import { renderCounter } from "../test/renderCounter";
+
 import { act, render, screen, userEvent } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 
@@ -7,6 +10,8 @@ import { useInterstitial } from "./useInterstitial";
 
 const ad = fakeAds.of(editorAd);
 
+const asked: boolean[] = [];
+
 function Owner({
   version,
   initiallyLoaded,
@@ -14,32 +19,38 @@ function Owner({
   version: number;
   initiallyLoaded?: boolean;
 }) {
-  const { loaded, showIfLoaded } = useInterstitial(
+  const { showIfLoaded } = useInterstitial(
     editorAd,
     [version],
     initiallyLoaded,
   );
   return (
-    <Pressable role="button" onPress={() => showIfLoaded()}>
-      <Text>{loaded ? "loaded" : "not loaded"}</Text>
+    <Pressable role="button" onPress={() => asked.push(showIfLoaded())}>
+      <Text>owner</Text>
     </Pressable>
   );
 }
 
-beforeEach(() => fakeAds.reset());
+beforeEach(() => {
+  fakeAds.reset();
+  asked.length = 0;
+});
 
 describe("useInterstitial", () => {
-  it("subscribes and loads when made, renews on a change of deps keeping the flag, and leaves on unmount", () => {
+  it("subscribes and loads when made, renews on a change of deps keeping the flag, and leaves on unmount", async () => {
+    const user = userEvent.setup();
     const view = render(<Owner version={1} />);
     expect(ad.loads).toBe(1);
     expect(ad.subscriptions).toBe(1);
     act(() => ad.emitLoaded());
-    expect(screen.getByText("loaded")).toBeTruthy();
 
     view.rerender(<Owner version={2} />);
     expect(ad.loads).toBe(2);
     expect(ad.subscriptions).toBe(1);
-    expect(screen.getByText("loaded")).toBeTruthy();
+    // The report from before the renewal still counts.
+    await user.press(screen.getByRole("button"));
+    expect(asked).toEqual([true]);
+    expect(ad.shows).toBe(1);
 
     view.rerender(<Owner version={2} />);
     expect(ad.loads).toBe(2);
@@ -57,14 +68,30 @@ describe("useInterstitial", () => {
     act(() => ad.emitLoaded());
     await user.press(screen.getByRole("button"));
     expect(ad.shows).toBe(1);
-    expect(screen.getByText("not loaded")).toBeTruthy();
 
     await user.press(screen.getByRole("button"));
     expect(ad.shows).toBe(1);
+    expect(asked).toEqual([false, true, false]);
   });
 
-  it("can start with the flag set", () => {
+  it("can start with the flag set", async () => {
+    const user = userEvent.setup();
     render(<Owner version={1} initiallyLoaded />);
-    expect(screen.getByText("loaded")).toBeTruthy();
+    await user.press(screen.getByRole("button"));
+    expect(asked).toEqual([true]);
+    expect(ad.shows).toBe(1);
+  });
+
+  it("redraws nothing on a load report", () => {
+    const counter = renderCounter([Owner]);
+    try {
+      render(<Owner version={1} />);
+      expect(counter.total(Owner)).toBe(1);
+      act(() => ad.emitLoaded());
+      act(() => ad.emitLoaded());
+      expect(counter.total(Owner)).toBe(1);
+    } finally {
+      counter.stop();
+    }
   });
 });

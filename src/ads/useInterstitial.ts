@@ -1,17 +1,9 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type DependencyList,
-} from "react";
+import { useCallback, useEffect, useRef, type DependencyList } from "react";
 
 import type { InterstitialHolder } from "./InterstitialHolder";
 import { showAd } from "./showAd";
 
 export interface InterstitialState {
-  /** Set only by a loaded report that arrived through this view's own subscription. */
-  loaded: boolean;
   /** Asks for a show if the flag is set, clearing the flag when clear is true; true if asked. */
   showIfLoaded(options?: { clear?: boolean }): boolean;
 }
@@ -19,20 +11,20 @@ export interface InterstitialState {
 /**
  * The owning view's side of an interstitial: subscribe and request a load when
  * the view is made and again whenever deps change, unsubscribe when it goes.
- * The flag keeps its value across a renewal.
+ * The flag is set only by a loaded report that arrived through this view's own
+ * subscription and keeps its value across a renewal. No screen draws it, so it
+ * is a ref: a load report re-renders nothing.
  */
 export function useInterstitial(
   holder: InterstitialHolder,
   deps: DependencyList = [],
   initiallyLoaded = false,
 ): InterstitialState {
-  const [loaded, setLoaded] = useState(initiallyLoaded);
-  const loadedRef = useRef(initiallyLoaded);
+  const loaded = useRef(initiallyLoaded);
 
   useEffect(() => {
     const unsubscribe = holder.addLoadedListener(() => {
-      loadedRef.current = true;
-      setLoaded(true);
+      loaded.current = true;
     });
     holder.load();
     return unsubscribe;
@@ -42,16 +34,13 @@ export function useInterstitial(
 
   const showIfLoaded = useCallback(
     ({ clear = true }: { clear?: boolean } = {}) => {
-      if (!loadedRef.current) return false;
-      if (clear) {
-        loadedRef.current = false;
-        setLoaded(false);
-      }
+      if (!loaded.current) return false;
+      if (clear) loaded.current = false;
       showAd(holder);
       return true;
     },
     [holder],
   );
 
-  return { loaded, showIfLoaded };
+  return { showIfLoaded };
 }

@@ -18,7 +18,7 @@ import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 import type { RootStackParamList } from "./routes";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export function MainNavigation() {
   const dispatch = useAppDispatch();

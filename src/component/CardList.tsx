@@ -43,7 +43,7 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
 
   useFreshCounts(cardList, navigation.isFocused);
 
-  // The store's own list is kept newest first; nothing is dispatched for it.
+  // In place, not a sorted copy: the lists that the delete and the header build from the store's list keep this order.
   sortNewestFirst(cardList);
 
   useEffect(() => {
