@@ -1,18 +1,25 @@
 import { useCallback, useState, type ReactNode } from "react";
-import type { StyleProp, ViewStyle } from "react-native";
+import type { ViewStyle } from "react-native";
 
 import { perfMark } from "../platform/perfMarks";
 import type { BoardCell } from "../store/templates";
 import { CellTouch } from "./CellTouch";
 import { ModalAddBettor } from "./ModalAddBettor";
+import { themedCellStyles } from "./themedCellStyles";
+
+interface CellBoxStyles {
+  box: ViewStyle;
+  /** Added while the cell has no bettor. */
+  empty: ViewStyle;
+  /** Added while a bettor holds the cell. */
+  taken: ViewStyle;
+}
 
 interface BettorCellProps {
   item: BoardCell;
-  style: StyleProp<ViewStyle>;
-  /** Added to the box's style while the cell has no bettor. */
-  emptyStyle: StyleProp<ViewStyle>;
-  /** Added to the box's style while a bettor holds the cell. */
-  takenStyle: StyleProp<ViewStyle>;
+  /** The theme colour, which the box's border takes. */
+  color: string;
+  boxStyles: CellBoxStyles;
   /** What the box shows of the cell's copy. */
   children: (bet: BoardCell) => ReactNode;
 }
@@ -23,9 +30,8 @@ interface BettorCellProps {
  */
 export function BettorCell({
   item,
-  style,
-  emptyStyle,
-  takenStyle,
+  color,
+  boxStyles,
   children,
 }: BettorCellProps) {
   const [bet, setBet] = useState<BoardCell>(item);
@@ -40,7 +46,11 @@ export function BettorCell({
     <>
       <CellTouch
         onPress={handleUpdate}
-        style={[style, bet.docID === "" ? emptyStyle : takenStyle]}
+        style={[
+          boxStyles.box,
+          bet.docID === "" ? boxStyles.empty : boxStyles.taken,
+          themedCellStyles(color).border,
+        ]}
       >
         {children(bet)}
       </CellTouch>

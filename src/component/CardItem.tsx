@@ -1,33 +1,23 @@
-import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
+import { MaterialIcons } from "@expo/vector-icons";
 import { memo } from "react";
 import { StyleSheet, Text } from "react-native";
 
 import type { CellProps } from "./BoardFrame";
 import { BettorCell } from "./BettorCell";
 import { themedCellStyles } from "./themedCellStyles";
+import { WinnerTrophy } from "./WinnerTrophy";
 
 function CardItemCell({ item, color }: CellProps) {
   const theme = themedCellStyles(color);
 
   // Few elements per cell: a board draws a hundred of them at once.
   return (
-    <BettorCell
-      item={item}
-      style={[styles.box, theme.border]}
-      emptyStyle={styles.empty}
-      takenStyle={styles.taken}
-    >
+    <BettorCell item={item} color={color} boxStyles={styles}>
       {(bet) => (
         <>
           <Text style={[styles.key, theme.text]}>
             {bet.digit}
-            {bet.isWinner && (
-              <MaterialCommunityIcons
-                name="trophy"
-                color="orange"
-                aria-label="Winner"
-              />
-            )}
+            {bet.isWinner && <WinnerTrophy />}
           </Text>
           <Text style={styles.name} numberOfLines={1}>
             {bet.bettorName}

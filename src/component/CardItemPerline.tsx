@@ -1,21 +1,16 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { CellProps } from "./BoardFrame";
 import { BettorCell } from "./BettorCell";
 import { themedCellStyles } from "./themedCellStyles";
+import { WinnerTrophy } from "./WinnerTrophy";
 
 function CardItemPerlineCell({ item, color }: CellProps) {
   const theme = themedCellStyles(color);
 
   return (
-    <BettorCell
-      item={item}
-      style={[styles.box, theme.border]}
-      emptyStyle={styles.empty}
-      takenStyle={styles.taken}
-    >
+    <BettorCell item={item} color={color} boxStyles={styles}>
       {(bet) => (
         <>
           <View
@@ -24,13 +19,7 @@ function CardItemPerlineCell({ item, color }: CellProps) {
           >
             <Text style={styles.lineLabel}>
               {` L${bet.digit}  `}
-              {bet.isWinner && (
-                <MaterialCommunityIcons
-                  name="trophy"
-                  color="orange"
-                  aria-label="Winner"
-                />
-              )}
+              {bet.isWinner && <WinnerTrophy />}
             </Text>
             {bet.isPaid && <Text style={styles.paidText}>PAID </Text>}
           </View>

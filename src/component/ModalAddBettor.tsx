@@ -32,6 +32,20 @@ interface ModalAddBettorProps {
 type FormField = "bettorName" | "isPaid" | "isWinner";
 
 const KEYBOARD_SHIFT = 60;
+const SWITCHES: {
+  field: "isPaid" | "isWinner";
+  label: string;
+  onTrackColor: string;
+  onThumbColor?: string;
+}[] = [
+  { field: "isPaid", label: "Paid", onTrackColor: "#76ff03" },
+  {
+    field: "isWinner",
+    label: "Winner",
+    onTrackColor: "orange",
+    onThumbColor: "#ff8f00",
+  },
+];
 
 export function ModalAddBettor({
   bet,
@@ -161,27 +175,19 @@ export function ModalAddBettor({
         style={styles.nameInput}
         autoCorrect={false}
       />
-      <View style={styles.switchRow}>
-        <Text style={styles.label}>Paid</Text>
-        <ColourSwitch
-          label="Paid"
-          value={form.isPaid}
-          onValueChange={(value) => handleChange("isPaid", value)}
-          onTrackColor="#76ff03"
-          style={styles.switch}
-        />
-      </View>
-      <View style={styles.switchRow}>
-        <Text style={styles.label}>Winner</Text>
-        <ColourSwitch
-          label="Winner"
-          value={form.isWinner}
-          onValueChange={(value) => handleChange("isWinner", value)}
-          onTrackColor="orange"
-          onThumbColor="#ff8f00"
-          style={styles.switch}
-        />
-      </View>
+      {SWITCHES.map(({ field, label, onTrackColor, onThumbColor }) => (
+        <View key={field} style={styles.switchRow}>
+          <Text style={styles.label}>{label}</Text>
+          <ColourSwitch
+            label={label}
+            value={form[field]}
+            onValueChange={(value) => handleChange(field, value)}
+            onTrackColor={onTrackColor}
+            onThumbColor={onThumbColor}
+            style={styles.switch}
+          />
+        </View>
+      ))}
       <View style={styles.divider} />
       <View style={styles.actionRow}>
         <Pressable
