@@ -369,3 +369,27 @@ test("the back key with the bettor dialog open closes the dialog and stays on th
   await expect(page.getByText("Add Bettor")).toBeHidden();
   await expect(page.getByText("CARD(SLOT)", { exact: true })).toBeVisible();
 });
+
+test("the browser's back closes the bettor dialog and the board stays; the next back leaves the board", async ({
+  page,
+}) => {
+  await openApp(page);
+  await makeCard(page, { kind: "PER LINE", teamA: "Bears", teamB: "Wolves" });
+  await openCard(page, "Bears", "CARD(LINE)");
+  const dialog = page.getByRole("dialog", { name: "Add Bettor" });
+  await cell(page, "L7").click();
+  await page.getByLabel("Bettor Name").fill("Ann");
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  // Still the board, and still at work: the cell opens again, the unsaved name gone.
+  await expect(page.getByText("CARD(LINE)", { exact: true })).toBeVisible();
+  await expect(cell(page, "L7").getByText("Ann")).toHaveCount(0);
+  await cell(page, "L7").click();
+  await expect(dialog.getByLabel("Bettor Name")).toHaveValue("");
+  await expect(page.getByRole("heading", { name: "L7" })).toBeVisible();
+  await dialog.getByRole("button", { name: "Close", exact: true }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.goBack();
+  await expect(page.getByText("CARD LIST(1)")).toBeVisible();
+});

@@ -6,12 +6,9 @@ import {
   InterstitialAd,
 } from "react-native-google-mobile-ads";
 
-export interface BannerViewProps {
-  unitId: string;
-  networkExtras?: Record<string, string>;
-  onLoaded?: () => void;
-  onFailed?: () => void;
-}
+import type { BannerViewProps, Interstitial } from "./adService.types";
+
+export type { BannerViewProps, Interstitial } from "./adService.types";
 
 /** One banner of the network's standard size; it requests its ad as soon as it exists. */
 export function BannerView({
@@ -34,14 +31,6 @@ export function BannerView({
       onAdFailedToLoad={() => onFailed?.()}
     />
   );
-}
-
-export interface Interstitial {
-  /** Calls fn each time an ad has loaded; the returned function removes the subscription. */
-  addLoadedListener(fn: () => void): () => void;
-  load(): void;
-  /** Rejects when no ad is loaded or a show is already under way. */
-  show(): Promise<void>;
 }
 
 export function createInterstitial(unitId: string): Interstitial {

@@ -3,9 +3,9 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { settings } from "../config";
 import { subscribeBack } from "../platform/backButton";
-import type { BannerViewProps, Interstitial } from "./adService";
+import type { BannerViewProps, Interstitial } from "./adService.types";
 
-export type { BannerViewProps, Interstitial } from "./adService";
+export type { BannerViewProps, Interstitial } from "./adService.types";
 
 // The browser has no ad network: these stand-ins draw labelled placeholders and
 // report loaded or failed as the build setting adOutcome says, so both paths

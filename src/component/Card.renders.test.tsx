@@ -15,6 +15,7 @@ import {
   storeWithOpenCard,
   boardTests,
 } from "../test/board";
+import { BettorCell } from "./BettorCell";
 import { Card } from "./Card";
 import { CardHeader } from "./CardHeader";
 import { CardItem } from "./CardItem";
@@ -33,6 +34,13 @@ describe.each`
   "on the $board board",
   ({ route, Board, Cell, cardType, cells, tap, other }) => {
     const digitOf = (key: string) => key.replace(/^L/, "");
+    // A cell is its drawing and the box that holds its copy: a redraw of either counts.
+    const redrawnCells = (counter: ReturnType<typeof renderCounter>) => [
+      ...new Set([
+        ...counter.renders(Cell).keys(),
+        ...counter.renders(BettorCell).keys(),
+      ]),
+    ];
 
     async function open() {
       await seedBets(suite.gw, [
@@ -40,7 +48,7 @@ describe.each`
       ]);
       const card = aCard({ cardType });
       const store = storeWithOpenCard(card);
-      const counter = renderCounter([Cell, CardHeader], keyOfCell);
+      const counter = renderCounter([Cell, BettorCell, CardHeader], keyOfCell);
       await openBoard(suite.gw, route, Board, card, { store });
       expect(counter.total(Cell)).toBe(cells);
       return { store, counter };
@@ -56,7 +64,7 @@ describe.each`
       // Past the header's save too, whose dispatches redraw the header again.
       await advance(20);
       expect(store.getState().list.cardInfo.slot).toBe(2);
-      expect([...counter.renders(Cell).keys()]).toEqual([digitOf(tap)]);
+      expect(redrawnCells(counter)).toEqual([digitOf(tap)]);
       expect(counter.total(CardHeader)).toBeGreaterThan(0);
       counter.stop();
     });
@@ -70,7 +78,7 @@ describe.each`
       // Past the header's save too, whose dispatches redraw the header again.
       await advance(20);
       expect(store.getState().list.cardInfo.slot).toBe(0);
-      expect([...counter.renders(Cell).keys()]).toEqual([digitOf(other)]);
+      expect(redrawnCells(counter)).toEqual([digitOf(other)]);
       expect(counter.total(CardHeader)).toBeGreaterThan(0);
       counter.stop();
     });
@@ -82,7 +90,7 @@ describe.each`
       act(() => {
         store.dispatch({ type: CARD_SETTING, payload: { ...setting } });
       });
-      expect(counter.total(Cell)).toBe(0);
+      expect(redrawnCells(counter)).toEqual([]);
       act(() => {
         store.dispatch({
           type: CARD_SETTING,

@@ -1,53 +1,39 @@
-import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
+import { MaterialIcons } from "@expo/vector-icons";
 import { memo } from "react";
 import { StyleSheet, Text } from "react-native";
 
 import type { CellProps } from "./BoardFrame";
-import { CellTouch } from "./CellTouch";
+import { BettorCell } from "./BettorCell";
 import { themedCellStyles } from "./themedCellStyles";
-import { useBettorCell } from "./useBettorCell";
+import { WinnerTrophy } from "./WinnerTrophy";
 
 function CardItemCell({ item, color }: CellProps) {
-  const { bet, handleUpdate, dialog } = useBettorCell(item);
   const theme = themedCellStyles(color);
 
   // Few elements per cell: a board draws a hundred of them at once.
   return (
-    <>
-      <CellTouch
-        onPress={handleUpdate}
-        style={[
-          styles.box,
-          bet.docID === "" ? styles.empty : styles.taken,
-          theme.border,
-        ]}
-      >
-        <Text style={[styles.key, theme.text]}>
-          {bet.digit}
-          {bet.isWinner && (
-            <MaterialCommunityIcons
-              name="trophy"
-              color="orange"
-              aria-label="Winner"
+    <BettorCell item={item} color={color} boxStyles={styles}>
+      {(bet) => (
+        <>
+          <Text style={[styles.key, theme.text]}>
+            {bet.digit}
+            {bet.isWinner && <WinnerTrophy />}
+          </Text>
+          <Text style={styles.name} numberOfLines={1}>
+            {bet.bettorName}
+          </Text>
+          {bet.bettorName !== "" && (
+            <MaterialIcons
+              name="signal-cellular-0-bar"
+              size={23}
+              color={bet.isPaid ? color : "#bdbdbd"}
+              style={styles.paidMark}
+              aria-label={bet.isPaid ? "Paid" : "Not paid"}
             />
           )}
-        </Text>
-        <Text style={styles.name} numberOfLines={1}>
-          {bet.bettorName}
-        </Text>
-        {bet.bettorName !== "" && (
-          <MaterialIcons
-            name="signal-cellular-0-bar"
-            size={23}
-            color={bet.isPaid ? color : "#bdbdbd"}
-            style={styles.paidMark}
-            aria-label={bet.isPaid ? "Paid" : "Not paid"}
-          />
-        )}
-      </CellTouch>
-      {/* Beside the box, not inside it, so that taps in the dialog never reach the cell. */}
-      {dialog}
-    </>
+        </>
+      )}
+    </BettorCell>
   );
 }
 

@@ -1,55 +1,40 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { CellProps } from "./BoardFrame";
-import { CellTouch } from "./CellTouch";
+import { BettorCell } from "./BettorCell";
 import { themedCellStyles } from "./themedCellStyles";
-import { useBettorCell } from "./useBettorCell";
+import { WinnerTrophy } from "./WinnerTrophy";
 
 function CardItemPerlineCell({ item, color }: CellProps) {
-  const { bet, handleUpdate, dialog } = useBettorCell(item);
   const theme = themedCellStyles(color);
 
   return (
-    <>
-      <CellTouch
-        onPress={handleUpdate}
-        style={[
-          styles.box,
-          bet.docID === "" ? styles.empty : styles.taken,
-          theme.border,
-        ]}
-      >
-        <View
-          style={[styles.strip, bet.isPaid ? theme.fill : styles.unpaidStrip]}
-          testID="line-strip"
-        >
-          <Text style={styles.lineLabel}>
-            {` L${bet.digit}  `}
-            {bet.isWinner && (
-              <MaterialCommunityIcons
-                name="trophy"
-                color="orange"
-                aria-label="Winner"
-              />
-            )}
-          </Text>
-          {bet.isPaid && <Text style={styles.paidText}>PAID </Text>}
-        </View>
-        <View style={styles.body}>
-          {/* One text, a key a line: fewer elements for the grid to draw. */}
-          <Text style={[styles.slotKeys, theme.text]}>
-            {(bet.digits ?? []).join("\n")}
-          </Text>
-          <Text style={styles.name} numberOfLines={1}>
-            {` ${bet.bettorName}`}
-          </Text>
-        </View>
-      </CellTouch>
-      {/* Beside the box, not inside it, so that taps in the dialog never reach the cell. */}
-      {dialog}
-    </>
+    <BettorCell item={item} color={color} boxStyles={styles}>
+      {(bet) => (
+        <>
+          <View
+            style={[styles.strip, bet.isPaid ? theme.fill : styles.unpaidStrip]}
+            testID="line-strip"
+          >
+            <Text style={styles.lineLabel}>
+              {` L${bet.digit}  `}
+              {bet.isWinner && <WinnerTrophy />}
+            </Text>
+            {bet.isPaid && <Text style={styles.paidText}>PAID </Text>}
+          </View>
+          <View style={styles.body}>
+            {/* One text, a key a line: fewer elements for the grid to draw. */}
+            <Text style={[styles.slotKeys, theme.text]}>
+              {(bet.digits ?? []).join("\n")}
+            </Text>
+            <Text style={styles.name} numberOfLines={1}>
+              {` ${bet.bettorName}`}
+            </Text>
+          </View>
+        </>
+      )}
+    </BettorCell>
   );
 }
 

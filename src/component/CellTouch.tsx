@@ -1,11 +1,6 @@
-import type { ReactNode } from "react";
-import { Pressable, type StyleProp, type ViewStyle } from "react-native";
+import { Pressable } from "react-native";
 
-export interface CellTouchProps {
-  onPress: () => void;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
+import type { CellTouchProps } from "./CellTouch.types";
 
 /** The whole box of a board cell as one touch area. */
 export function CellTouch({ onPress, style, children }: CellTouchProps) {

@@ -1,6 +1,6 @@
 import { View } from "react-native";
 
-import type { CellTouchProps } from "./CellTouch";
+import type { CellTouchProps } from "./CellTouch.types";
 
 /**
  * The browser twin: a plain button-role view taking clicks (and Enter or

@@ -7,6 +7,7 @@ import {
   Text,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from "react-native";
 
@@ -22,6 +23,14 @@ interface DialogFrameProps {
   label: string;
   backdropLabel?: string;
   panelStyle?: StyleProp<ViewStyle>;
+  /**
+   * Drawn in a white tab standing on the panel's top edge at its left. A
+   * panel with a tab takes its content's width.
+   */
+  tab?: ReactNode;
+  /** Moves the whole dialog this much lower (out of the keyboard's way). */
+  shiftDown?: number;
+  testID?: string;
   children: ReactNode;
 }
 
@@ -33,9 +42,29 @@ export function DialogFrame({
   label,
   backdropLabel = "Close",
   panelStyle,
+  tab,
+  shiftDown = 0,
+  testID,
   children,
 }: DialogFrameProps) {
   useBackCloses(visible, onRequestClose);
+  const shift = shiftDown !== 0 && { top: shiftDown };
+
+  const panel = (
+    <View
+      style={[
+        styles.panel,
+        tab === undefined && styles.sized,
+        panelStyle,
+        tab === undefined && shift,
+      ]}
+      role="dialog"
+      aria-label={label}
+      testID={tab === undefined ? testID : undefined}
+    >
+      {children}
+    </View>
+  );
 
   return (
     <Modal
@@ -53,13 +82,14 @@ export function DialogFrame({
             testID="dialog-backdrop"
           />
         )}
-        <View
-          style={[styles.panel, panelStyle]}
-          role="dialog"
-          aria-label={label}
-        >
-          {children}
-        </View>
+        {tab === undefined ? (
+          panel
+        ) : (
+          <View style={[styles.tabbed, shift]} testID={testID}>
+            <View style={styles.tab}>{tab}</View>
+            {panel}
+          </View>
+        )}
       </View>
     </Modal>
   );
@@ -68,15 +98,25 @@ export function DialogFrame({
 interface DialogHeaderProps {
   title: string;
   onClose: () => void;
+  /** The close button's colour. */
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
 }
 
 /** The title at the left and the close-thick button at the right. */
-export function DialogHeader({ title, onClose }: DialogHeaderProps) {
+export function DialogHeader({
+  title,
+  onClose,
+  color = "black",
+  style,
+  titleStyle,
+}: DialogHeaderProps) {
   return (
-    <View style={styles.header}>
-      <Text style={styles.title}>{title}</Text>
+    <View style={[styles.header, style]}>
+      <Text style={[styles.title, titleStyle]}>{title}</Text>
       <Pressable role="button" aria-label="Close" onPress={onClose} hitSlop={8}>
-        <MaterialCommunityIcons name="close-thick" size={20} color="black" />
+        <MaterialCommunityIcons name="close-thick" size={20} color={color} />
       </Pressable>
     </View>
   );
@@ -93,9 +133,18 @@ const styles = StyleSheet.create({
     backgroundColor: "white",
     borderRadius: 8,
     padding: 16,
-    width: "90%",
-    maxWidth: 420,
     elevation: 5,
+  },
+  sized: { width: "90%", maxWidth: 420 },
+  tabbed: { alignItems: "flex-start" },
+  tab: {
+    backgroundColor: "white",
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    paddingHorizontal: 14,
+    paddingTop: 6,
+    paddingBottom: 2,
+    marginLeft: 12,
   },
   header: {
     flexDirection: "row",

@@ -1,14 +1,6 @@
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useEffect, useState } from "react";
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "react-redux";
 
 import { BannerSmall } from "../ads/BannerSmall";
@@ -25,8 +17,9 @@ import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import type { BoardCell } from "../store/templates";
 import { afterNextPaint } from "./afterNextPaint";
 import { countPaid } from "./CardHeader";
+import { ColourSwitch } from "./ColourSwitch";
+import { DialogFrame, DialogHeader } from "./DialogFrame";
 import { myStyle } from "./myStyle";
-import { useBackCloses } from "./useBackCloses";
 
 interface ModalAddBettorProps {
   /** The cell's private copy. */
@@ -39,11 +32,20 @@ interface ModalAddBettorProps {
 type FormField = "bettorName" | "isPaid" | "isWinner";
 
 const KEYBOARD_SHIFT = 60;
-const SWITCH_SCALE = [{ scaleX: 1.4 }, { scaleY: 1.4 }];
-// The browser's switch takes the thumb colour of its on state from its own prop.
-const WEB_WINNER_THUMB: Record<string, string> = {
-  activeThumbColor: "#ff8f00",
-};
+const SWITCHES: {
+  field: "isPaid" | "isWinner";
+  label: string;
+  onTrackColor: string;
+  onThumbColor?: string;
+}[] = [
+  { field: "isPaid", label: "Paid", onTrackColor: "#76ff03" },
+  {
+    field: "isWinner",
+    label: "Winner",
+    onTrackColor: "orange",
+    onThumbColor: "#ff8f00",
+  },
+];
 
 export function ModalAddBettor({
   bet,
@@ -94,7 +96,6 @@ export function ModalAddBettor({
   };
 
   const close = () => setShowModal(false);
-  useBackCloses(showModal, close);
 
   const handleSubmit = () => {
     if (!canSave) return;
@@ -143,147 +144,89 @@ export function ModalAddBettor({
   };
 
   return (
-    <Modal
-      transparent
+    <DialogFrame
       visible={showModal}
-      animationType="fade"
       onRequestClose={close}
+      onBackdropPress={close}
+      backdropLabel="Close dialog"
+      label="Add Bettor"
+      panelStyle={styles.panel}
+      shiftDown={keyboardHeight > 0 ? KEYBOARD_SHIFT : 0}
+      testID="bettor-dialog"
+      tab={
+        <Text role="heading" aria-level={5} style={[styles.tabText, { color }]}>
+          {cardType === 0 ? bet.digit : `L${bet.digit}`}
+        </Text>
+      }
     >
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          aria-label="Close dialog"
-        />
-        <View
-          style={[styles.dialog, keyboardHeight > 0 && styles.shifted]}
-          testID="bettor-dialog"
-        >
-          <View style={styles.tab}>
-            <Text
-              role="heading"
-              aria-level={5}
-              style={[styles.tabText, { color }]}
-            >
-              {cardType === 0 ? bet.digit : `L${bet.digit}`}
-            </Text>
-          </View>
-          <View style={styles.panel} role="dialog" aria-label="Add Bettor">
-            <View style={styles.headerRow}>
-              <Text style={styles.label}>Add Bettor</Text>
-              <Pressable
-                role="button"
-                aria-label="Close"
-                onPress={close}
-                hitSlop={8}
-              >
-                <MaterialCommunityIcons
-                  name="close-thick"
-                  size={20}
-                  color={color}
-                />
-              </Pressable>
-            </View>
-            <View style={styles.divider} />
-            <Text style={styles.label}>Bettor Name</Text>
-            <TextInput
-              aria-label="Bettor Name"
-              value={form.bettorName}
-              onChangeText={(text) => handleChange("bettorName", text)}
-              style={styles.nameInput}
-              autoCorrect={false}
-            />
-            <View style={styles.switchRow}>
-              <Text style={styles.label}>Paid</Text>
-              <Switch
-                aria-label="Paid"
-                value={form.isPaid}
-                onValueChange={(value) => handleChange("isPaid", value)}
-                trackColor={{ false: "#767577", true: "#76ff03" }}
-                style={styles.switch}
-              />
-            </View>
-            <View style={styles.switchRow}>
-              <Text style={styles.label}>Winner</Text>
-              <Switch
-                aria-label="Winner"
-                value={form.isWinner}
-                onValueChange={(value) => handleChange("isWinner", value)}
-                trackColor={{ false: "#767577", true: "orange" }}
-                thumbColor={form.isWinner ? "#ff8f00" : "#f4f3f4"}
-                {...WEB_WINNER_THUMB}
-                style={styles.switch}
-              />
-            </View>
-            <View style={styles.divider} />
-            <View style={styles.actionRow}>
-              <Pressable
-                role="button"
-                aria-label="Remove bettor"
-                aria-disabled={!canRemove}
-                disabled={!canRemove}
-                onPress={handleRemove}
-                hitSlop={8}
-              >
-                <MaterialCommunityIcons
-                  name="delete-alert"
-                  size={30}
-                  color={canRemove ? "red" : "#C0C0C0"}
-                />
-              </Pressable>
-              <Pressable
-                role="button"
-                aria-disabled={!canSave}
-                disabled={!canSave}
-                onPress={handleSubmit}
-                style={[
-                  myStyle.appButtonContainer,
-                  styles.saveButton,
-                  { backgroundColor: canSave ? color : "#C0C0C0" },
-                ]}
-              >
-                <Text style={styles.saveText}>SAVE</Text>
-              </Pressable>
-            </View>
-            <BannerSmall />
-          </View>
+      <DialogHeader
+        title="Add Bettor"
+        onClose={close}
+        color={color}
+        style={styles.headerRow}
+        titleStyle={styles.label}
+      />
+      <View style={styles.divider} />
+      <Text style={styles.label}>Bettor Name</Text>
+      <TextInput
+        aria-label="Bettor Name"
+        value={form.bettorName}
+        onChangeText={(text) => handleChange("bettorName", text)}
+        style={styles.nameInput}
+        autoCorrect={false}
+      />
+      {SWITCHES.map(({ field, label, onTrackColor, onThumbColor }) => (
+        <View key={field} style={styles.switchRow}>
+          <Text style={styles.label}>{label}</Text>
+          <ColourSwitch
+            label={label}
+            value={form[field]}
+            onValueChange={(value) => handleChange(field, value)}
+            onTrackColor={onTrackColor}
+            onThumbColor={onThumbColor}
+            style={styles.switch}
+          />
         </View>
+      ))}
+      <View style={styles.divider} />
+      <View style={styles.actionRow}>
+        <Pressable
+          role="button"
+          aria-label="Remove bettor"
+          aria-disabled={!canRemove}
+          disabled={!canRemove}
+          onPress={handleRemove}
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons
+            name="delete-alert"
+            size={30}
+            color={canRemove ? "red" : "#C0C0C0"}
+          />
+        </Pressable>
+        <Pressable
+          role="button"
+          aria-disabled={!canSave}
+          disabled={!canSave}
+          onPress={handleSubmit}
+          style={[
+            myStyle.appButtonContainer,
+            styles.saveButton,
+            { backgroundColor: canSave ? color : "#C0C0C0" },
+          ]}
+        >
+          <Text style={styles.saveText}>SAVE</Text>
+        </Pressable>
       </View>
-    </Modal>
+      <BannerSmall />
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: "rgba(0, 0, 0, 0.5)",
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  dialog: { alignItems: "flex-start" },
-  shifted: { top: KEYBOARD_SHIFT },
-  tab: {
-    backgroundColor: "white",
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-    paddingHorizontal: 14,
-    paddingTop: 6,
-    paddingBottom: 2,
-    marginLeft: 12,
-  },
   tabText: { fontSize: 24, fontWeight: "500" },
-  panel: {
-    backgroundColor: "white",
-    borderRadius: 10,
-    padding: 12,
-    overflow: "hidden",
-  },
-  headerRow: {
-    width: 325,
-    flexDirection: "row",
-    justifyContent: "space-between",
-    alignItems: "center",
-  },
+  panel: { borderRadius: 10, padding: 12, overflow: "hidden", elevation: 0 },
+  headerRow: { width: 325, marginBottom: 0 },
   label: {
     fontSize: 16,
     fontWeight: "bold",
@@ -310,7 +253,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     marginTop: 10,
   },
-  switch: { transform: SWITCH_SCALE, marginRight: 8 },
+  switch: { marginRight: 8 },
   actionRow: {
     width: 325,
     flexDirection: "row",

@@ -2,11 +2,9 @@
 // extension, so an alerts.ts would win over alerts.web.tsx in the web build.
 import { Alert } from "react-native";
 
-export interface AlertButton {
-  text: string;
-  style?: "default" | "cancel" | "destructive";
-  onPress?: () => void;
-}
+import type { AlertButton } from "./alerts.types";
+
+export type { AlertButton } from "./alerts.types";
 
 /** A modal alert with a title, an optional message and buttons. */
 export function showAlert(

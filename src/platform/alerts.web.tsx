@@ -1,15 +1,15 @@
 import { useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { AlertButton } from "./alerts";
 import {
   dismissAlert,
   pushAlert,
   subscribeAlerts,
   type PendingAlert,
 } from "./alertQueue";
+import type { AlertButton } from "./alerts.types";
 
-export type { AlertButton } from "./alerts";
+export type { AlertButton } from "./alerts.types";
 
 // The browser has no native alert with buttons, so alerts are drawn in-app.
 export function showAlert(

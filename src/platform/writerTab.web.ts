@@ -1,6 +1,6 @@
-import type { TabRole, WriterTab } from "./writerTab";
+import type { TabRole, WriterTab } from "./writerTab.types";
 
-export type { TabRole, WriterTab } from "./writerTab";
+export type { TabRole, WriterTab } from "./writerTab.types";
 
 // Tabs of one origin share the device's database, and whole-record writes
 // from two of them undo each other. One tab at a time holds this lock and

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { View } from "react-native";
 
-import type { BannerViewProps, Interstitial } from "../ads/adService";
+import type { BannerViewProps, Interstitial } from "../ads/adService.types";
 
 // Stand-in for the ad-service port in jest: the ad network cannot exist here.
 // Tests drive banner and interstitial reports by hand through fakeAds.

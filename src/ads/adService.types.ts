@@ -1,0 +1,33 @@
+import type { ReactElement } from "react";
+
+import type { Twins } from "../platform/twins";
+
+export interface BannerViewProps {
+  unitId: string;
+  networkExtras?: Record<string, string>;
+  onLoaded?: () => void;
+  onFailed?: () => void;
+}
+
+export interface Interstitial {
+  /** Calls fn each time an ad has loaded; the returned function removes the subscription. */
+  addLoadedListener(fn: () => void): () => void;
+  load(): void;
+  /** Rejects when no ad is loaded or a show is already under way. */
+  show(): Promise<void>;
+}
+
+export interface AdServicePort {
+  /** One banner of the network's standard size; it requests its ad as soon as it exists. */
+  BannerView: (props: BannerViewProps) => ReactElement;
+  /** Made once per unit and kept: the network's interstitial for that unit. */
+  createInterstitial: (unitId: string) => Interstitial;
+  /** Mounted once above the screens: where a stand-in draws the interstitial it shows. */
+  AdHost: () => ReactElement | null;
+}
+
+export type AdServiceTwins = Twins<
+  AdServicePort,
+  typeof import("./adService"),
+  typeof import("./adService.web")
+>;
