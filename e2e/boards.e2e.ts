@@ -375,7 +375,7 @@ test("the browser's back closes the bettor dialog and the board stays; the next 
 }) => {
   await openApp(page);
   await makeCard(page, { kind: "PER LINE", teamA: "Bears", teamB: "Wolves" });
-  await openCard(page, "Bears", "CARD(LINE)");
+  await openCard(page, "Bears", "PER LINE");
   const dialog = page.getByRole("dialog", { name: "Add Bettor" });
   await cell(page, "L7").click();
   await page.getByLabel("Bettor Name").fill("Ann");
