@@ -22,7 +22,7 @@ import {
   setGatewayStore,
 } from "../../src/cloud/gateway";
 import { COLLECTION_FIELD, PouchStore } from "../../src/cloud/pouchStore";
-import type { BetRecord } from "../../src/cloud/records";
+import type { BetRecord } from "../../src/model/records";
 
 PouchDB.plugin(memoryAdapter);
 PouchDB.plugin(findPlugin);

@@ -55,7 +55,7 @@ describe.each`
       await settle(suite.gw);
       // Past the header's save too, whose dispatches redraw the header again.
       await advance(20);
-      expect(store.getState().list.cardInfo.slot).toBe(2);
+      expect(store.getState().list.cardInfo?.slot).toBe(2);
       expect([...counter.renders(Cell).keys()]).toEqual([digitOf(tap)]);
       expect(counter.total(CardHeader)).toBeGreaterThan(0);
       counter.stop();
@@ -69,7 +69,7 @@ describe.each`
       await settle(suite.gw);
       // Past the header's save too, whose dispatches redraw the header again.
       await advance(20);
-      expect(store.getState().list.cardInfo.slot).toBe(0);
+      expect(store.getState().list.cardInfo?.slot).toBe(0);
       expect([...counter.renders(Cell).keys()]).toEqual([digitOf(other)]);
       expect(counter.total(CardHeader)).toBeGreaterThan(0);
       counter.stop();
