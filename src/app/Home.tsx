@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { loadCard } from "../store/cards";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { loadCardSetting } from "../store/settings";
-import type { ScreenProps } from "./routes";
+import type { ScreenProps } from "../navigation/routes";
 
 export const HOME_DELAY_MS = 1000;
 

@@ -15,7 +15,7 @@ import { useAppDispatch } from "../store/hooks";
 import { getID } from "../store/session";
 import { Home } from "./Home";
 import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
-import type { RootStackParamList } from "./routes";
+import type { RootStackParamList } from "../navigation/routes";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -6,7 +6,7 @@ import { Divider } from "react-native-paper";
 import { BannerAdapttive } from "../ads/BannerAdapttive";
 import { cardListAd } from "../ads/InterstitialHolder";
 import { useInterstitial } from "../ads/useInterstitial";
-import type { ScreenProps } from "../app/routes";
+import type { ScreenProps } from "../navigation/routes";
 import { isCounted } from "../model/betCounts";
 import { cellCount, listBadge } from "../model/cardKind";
 import type { Card } from "../model/records";

@@ -7,7 +7,7 @@ import {
 } from "@testing-library/react-native";
 
 import { editorAd } from "../ads/InterstitialHolder";
-import type { EditorParam } from "../app/routes";
+import type { EditorParam } from "../navigation/routes";
 import * as gateway from "../cloud/gateway";
 import type { DocFields } from "../cloud/docStore";
 import type { Card } from "../model/records";

@@ -11,7 +11,7 @@ import {
 import { BannerBig } from "../ads/BannerBig";
 import { editorAd } from "../ads/InterstitialHolder";
 import { useInterstitial } from "../ads/useInterstitial";
-import type { ScreenProps } from "../app/routes";
+import type { ScreenProps } from "../navigation/routes";
 import * as gateway from "../cloud/gateway";
 import {
   newCardForm,

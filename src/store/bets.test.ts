@@ -1,6 +1,7 @@
 import { bettorAd } from "../ads/InterstitialHolder";
 import { loadBet } from "../cloud/gateway";
 import type { BetRecord } from "../model/records";
+import * as log from "../platform/log";
 import { betsLoaded } from "./actions";
 import {
   loadOpenCardBets,
@@ -107,10 +108,16 @@ describe("loadOpenCardBets", () => {
     expect(loaded.map((b) => b.docID)).toEqual(["bet-1"]);
   });
 
-  it("rejects when the bets cannot be read", async () => {
+  it("rejects when the bets cannot be read, with the console line", async () => {
+    const logged = jest.spyOn(log, "logLine").mockImplementation(() => {});
     gw.store.fail("query", new Error("offline"));
     const store = storeWithOpenCard(aCard());
     await expect(store.dispatch(loadOpenCardBets())).rejects.toThrow("offline");
+    expect(logged).toHaveBeenCalledWith(
+      "Error getting documents: ",
+      expect.any(Error),
+    );
+    logged.mockRestore();
   });
 });
 
