@@ -59,6 +59,16 @@ function openEditor(
   return { ...view, user: userEvent.setup() };
 }
 
+/** A stored card that passes every rule of the form. */
+const validCard = (fields: DocFields = {}) =>
+  storedCard("c1", {
+    team1: "A",
+    team2: "B",
+    bet: "1",
+    gameDate: "TBA",
+    ...fields,
+  });
+
 const newCard = (cardType = 0): EditorParam => ({ chooseCard: 1, cardType });
 const editCard = (cardType = 0): EditorParam => ({ chooseCard: 0, cardType });
 
@@ -279,16 +289,7 @@ describe("the win type tabs", () => {
   });
 
   it('a per-quarter card whose "4th Win" was never typed keeps its win', async () => {
-    openEditor(
-      editCard(),
-      storedCard("c1", {
-        team1: "A",
-        team2: "B",
-        bet: "1",
-        gameDate: "TBA",
-        win: "old",
-      }),
-    );
+    openEditor(editCard(), validCard({ win: "old" }));
     tab("Per Quarter");
     save();
     const [card] = await storedCards();
@@ -384,15 +385,7 @@ describe("saving", () => {
 
   it("shows no ad when none has loaded, and the save goes on", async () => {
     const ad = fakeAds.of(editorAd);
-    const { stack } = openEditor(
-      editCard(),
-      storedCard("c1", {
-        team1: "A",
-        team2: "B",
-        bet: "1",
-        gameDate: "TBA",
-      }),
-    );
+    const { stack } = openEditor(editCard(), validCard());
     save();
     expect(ad.shows).toBe(0);
     expect(stack()).toEqual(["CardList"]);
