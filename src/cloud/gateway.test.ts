@@ -16,6 +16,7 @@ import {
   useMemoryGateway,
   type MemoryGateway,
 } from "../test/gateway";
+import { closeDevice, setGatewayStore } from "./device";
 import { deviceDatabaseName } from "./deviceDatabaseName";
 import {
   CreateCard,
@@ -25,8 +26,6 @@ import {
   newBetId,
   saveBettor,
   saveCardSetting,
-  setGatewayStore,
-  closeDevice,
 } from "./gateway";
 import { openDeviceDatabase } from "./openDeviceDatabase";
 import { startSync } from "./sync";

@@ -13,33 +13,13 @@ import {
   checkQuery,
   type DocFields,
   type DocRead,
-  type DocStore,
   type StoredDoc,
 } from "./docStore";
-import { openDeviceDatabase } from "./openDeviceDatabase";
-import { PendingStore } from "./pendingStore";
-import { PouchStore } from "./pouchStore";
-import { startSync, type SyncHandle } from "./sync";
+import { currentStore } from "./device";
 
 const CARD = "card";
 const BET = "bet";
 const CARD_SETTING_COLLECTION = "cardSetting";
-
-let device = new PendingStore();
-let store: DocStore = device;
-let openedFor: string | undefined;
-let opened: { db: PouchStore; sync: SyncHandle | null } | null = null;
-
-/** Points the gateway at another store (tests); null goes back to a device database not yet open. */
-export function setGatewayStore(next: DocStore | null): void {
-  if (next) {
-    store = next;
-  } else {
-    device = new PendingStore();
-    store = device;
-    openedFor = undefined;
-  }
-}
 
 export function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -92,7 +72,7 @@ export function CreateCard(
   cardType: number,
 ): void {
   startWrite(() => {
-    const s = store;
+    const s = currentStore();
     const id = card.cardID ? card.cardID : s.newId(CARD);
     const record = {
       userID: owner,
@@ -108,12 +88,14 @@ export function saveCardSetting(
   deviceID: string,
   record: CardSettingRecord,
 ): void {
-  startWrite(() => store.put(CARD_SETTING_COLLECTION, deviceID, { ...record }));
+  startWrite(() =>
+    currentStore().put(CARD_SETTING_COLLECTION, deviceID, { ...record }),
+  );
 }
 
 /** Deletes the card and, without waiting for that, every bet of it. */
 export function deleteCard(cardID: string): void {
-  const s = store;
+  const s = currentStore();
   startQuietly(() => s.remove(CARD, cardID));
   startQuietly(() =>
     s.query(BET, "cardID", cardID).then((bets) => {
@@ -128,7 +110,7 @@ export function readCardSetting(
 ): Promise<CardSettingRecord | undefined> {
   let read: Promise<DocRead>;
   try {
-    read = store.get(CARD_SETTING_COLLECTION, deviceID);
+    read = currentStore().get(CARD_SETTING_COLLECTION, deviceID);
   } catch {
     return Promise.resolve(undefined);
   }
@@ -151,7 +133,7 @@ export function readCards(
   let answer: Promise<StoredDoc[]>;
   try {
     checkQuery(CARD, "userID", deviceID);
-    answer = store.query(CARD, "userID", deviceID);
+    answer = currentStore().query(CARD, "userID", deviceID);
   } catch (err) {
     showMessage("Error loadCard: " + errorText(err));
     return Promise.resolve(undefined);
@@ -163,14 +145,14 @@ export function readCards(
 }
 
 export function saveBettor(bet: BetRecord): void {
-  startWrite(() => store.put(BET, bet.docID, { ...bet }));
+  startWrite(() => currentStore().put(BET, bet.docID, { ...bet }));
 }
 
 /** The card's bets, without their cardID; rejects when they cannot be read. */
 export function loadBet(cardID: string): Promise<BetRecord[]> {
   let answer: Promise<StoredDoc[]>;
   try {
-    answer = store.query(BET, "cardID", cardID);
+    answer = currentStore().query(BET, "cardID", cardID);
   } catch (err) {
     logLine("Error getting documents: ", err);
     return Promise.reject(err);
@@ -187,7 +169,9 @@ export function loadBet(cardID: string): Promise<BetRecord[]> {
 /** Deletes one bet; the card id is part of the call but plays no part. */
 export function delete_Bettor(_cardID: string, docID: string): void {
   try {
-    store.remove(BET, docID).catch(() => undefined);
+    currentStore()
+      .remove(BET, docID)
+      .catch(() => undefined);
   } catch (err) {
     logLine("error delete bettor", err);
   }
@@ -195,56 +179,5 @@ export function delete_Bettor(_cardID: string, docID: string): void {
 
 /** A fresh bet document id, at once; nothing is written. */
 export function newBetId(): string {
-  return store.newId(BET);
-}
-
-/**
- * Opens the device's database, once however often this runs until
- * closeDevice, and starts its sync. Operations started before this wait for
- * it and then run.
- */
-export function openDeviceAndSync(deviceID: string): void {
-  const target = device;
-  if (openedFor !== undefined || target.isSettled) return;
-  openedFor = deviceID;
-  let db: PouchDB.Database<object>;
-  try {
-    db = openDeviceDatabase(deviceID);
-  } catch (err) {
-    logLine("Error opening the device database: ", err);
-    target.fail(err);
-    return;
-  }
-  const pouch = new PouchStore(db);
-  target.open(pouch);
-  opened = { db: pouch, sync: null };
-  try {
-    opened.sync = startSync(db, deviceID);
-  } catch (err) {
-    // The embedded database works without the cloud.
-    logLine("Error starting sync: ", err);
-  }
-}
-
-/** The device's database cannot be opened (its id cannot be read): what waits for it fails. */
-export function failDeviceOpen(err: unknown): void {
-  if (openedFor === undefined && !device.isSettled) device.fail(err);
-}
-
-/**
- * Hands the device's database over to another copy of the app: waits for the
- * writes already started, stops syncing, and goes back to a database not yet
- * open, so that nothing more is written until it is opened again.
- */
-export async function closeDevice(): Promise<void> {
-  const was = opened;
-  const handing = device.handedOn();
-  opened = null;
-  device = new PendingStore();
-  store = device;
-  openedFor = undefined;
-  if (!was) return;
-  await handing;
-  await was.db.idle().catch(() => undefined);
-  was.sync?.cancel();
+  return currentStore().newId(BET);
 }

@@ -1,4 +1,5 @@
-import { errorText, failDeviceOpen, openDeviceAndSync } from "../cloud/gateway";
+import { failDeviceOpen, openDeviceAndSync } from "../cloud/device";
+import { errorText } from "../cloud/gateway";
 import { readDeviceId } from "../platform/deviceId";
 import { userIdentified } from "./actions";
 import type { AppThunk } from "./createAppStore";
