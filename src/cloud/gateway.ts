@@ -1,3 +1,6 @@
+// The gateway's operations on the three collections: writes that are started
+// and forgotten, and reads that hand back decoded records. Which database
+// they reach is cloud/device.ts's business.
 import { showMessage } from "../platform/alerts";
 import { logLine } from "../platform/log";
 import {

@@ -56,7 +56,7 @@ export type CardForm = {
   >;
 };
 
-export type CardFormField = keyof CardForm;
+type CardFormField = keyof CardForm;
 
 /** The form's text fields: those the editor has inputs for. */
 export type CardTextField = {
