@@ -15,14 +15,10 @@ import memoryAdapter from "pouchdb-adapter-memory";
 import findPlugin from "pouchdb-find";
 
 import { randomDocId } from "../../src/cloud/docStore";
-import {
-  loadBet,
-  newBetId,
-  saveBettor,
-  setGatewayStore,
-} from "../../src/cloud/gateway";
+import { loadBet, newBetId, saveBettor } from "../../src/cloud/gateway";
+import { setGatewayStore } from "../../src/cloud/device";
 import { COLLECTION_FIELD, PouchStore } from "../../src/cloud/pouchStore";
-import type { BetRecord } from "../../src/cloud/records";
+import type { BetRecord } from "../../src/model/records";
 
 PouchDB.plugin(memoryAdapter);
 PouchDB.plugin(findPlugin);

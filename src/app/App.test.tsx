@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react-native";
 
-import { setGatewayStore } from "../cloud/gateway";
+import { setGatewayStore } from "../cloud/device";
 import { readDeviceId } from "../platform/deviceId";
 import { hideSplash } from "../platform/splash";
 import "../test/gateway";

@@ -1,9 +1,10 @@
 import { useEffect } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { loadCard, loadCardSetting } from "../cloud/gateway";
+import { loadCard } from "../store/cards";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
-import type { ScreenProps } from "./routes";
+import { loadCardSetting } from "../store/settings";
+import type { ScreenProps } from "../navigation/routes";
 
 export const HOME_DELAY_MS = 1000;
 

@@ -5,7 +5,6 @@ import {
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect } from "react";
 
-import { getID } from "../cloud/gateway";
 import { Card } from "../component/Card";
 import { CardLine } from "../component/CardLine";
 import { CardList } from "../component/CardList";
@@ -13,9 +12,10 @@ import { CardSetting } from "../component/CardSetting";
 import { CreateCard } from "../component/CreateCard";
 import { setDefaultBack } from "../platform/backButton";
 import { useAppDispatch } from "../store/hooks";
+import { getID } from "../store/session";
 import { Home } from "./Home";
 import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
-import type { RootStackParamList } from "./routes";
+import type { RootStackParamList } from "../navigation/routes";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();

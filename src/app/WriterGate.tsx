@@ -6,7 +6,7 @@ import {
 } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { closeDevice } from "../cloud/gateway";
+import { closeDevice } from "../cloud/device";
 import { clearAlerts } from "../platform/alertQueue";
 import { writerTab, type TabRole } from "../platform/writerTab";
 

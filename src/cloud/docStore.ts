@@ -1,4 +1,4 @@
-import { Timestamp } from "./Timestamp";
+import { Timestamp } from "../model/Timestamp";
 
 /** What a record's field may hold: texts, numbers, booleans, timestamps, or null. */
 export type FieldValue = string | number | boolean | null | Timestamp;
@@ -115,7 +115,7 @@ export function checkQuery(
   collection: unknown,
   field: unknown,
   value: unknown,
-): void {
+): asserts value is FieldValue {
   checkCollection(collection);
   if (typeof field !== "string" || field === "") {
     throw new TypeError(`Invalid query field: ${String(field)}`);

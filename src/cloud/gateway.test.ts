@@ -4,31 +4,31 @@ import { showMessage } from "../platform/alerts";
 import { readDeviceId } from "../platform/deviceId";
 import { logLine } from "../platform/log";
 import { CARD_SETTING, GET_USER_ID, LOAD_CARD } from "../store/actions";
-import { createAppStore } from "../store/createAppStore";
+import { blankCardForm, newCardForm } from "../model/records";
+import type { BetRecord, Card, CardForm } from "../model/records";
+import { Timestamp } from "../model/Timestamp";
+import { loadCard } from "../store/cards";
+import { createAppStore, type AppThunk } from "../store/createAppStore";
+import { getID } from "../store/session";
+import { loadCardSetting } from "../store/settings";
 import {
   memoryDatabase,
   useMemoryGateway,
   type MemoryGateway,
 } from "../test/gateway";
+import { closeDevice, setGatewayStore } from "./device";
 import { deviceDatabaseName } from "./deviceDatabaseName";
 import {
   CreateCard,
   deleteCard,
   delete_Bettor,
-  getID,
   loadBet,
-  loadCard,
-  loadCardSetting,
   newBetId,
   saveBettor,
   saveCardSetting,
-  setGatewayStore,
-  closeDevice,
 } from "./gateway";
 import { openDeviceDatabase } from "./openDeviceDatabase";
-import type { BetRecord, CardForm, CardRecord } from "./records";
 import { startSync } from "./sync";
-import { Timestamp } from "./Timestamp";
 
 jest.mock("../platform/alerts", () => ({
   showMessage: jest.fn(),
@@ -43,23 +43,11 @@ const alerts = showMessage as jest.Mock;
 const logs = logLine as jest.Mock;
 
 const FORM: CardForm = {
+  ...newCardForm(),
   team1: "Lions",
   team2: "Tigers",
   bet: "$5",
   win: "$100",
-  isWinReverse: false,
-  winReverse: "",
-  firstReverse: "",
-  secondReverse: "",
-  thirdReverse: "",
-  fourthReverse: "",
-  isQTRReverse: false,
-  winType: 0,
-  firstQ: "",
-  secondQ: "",
-  thirdQ: "",
-  fourthQ: "",
-  gameDate: "TBA",
   description: "Final",
 };
 
@@ -88,18 +76,16 @@ beforeEach(async () => {
 });
 
 /** Runs a deferred load and gives every action it dispatched. */
-async function run(
-  deferred: (dispatch: jest.Mock) => void,
-): Promise<unknown[]> {
+async function run(deferred: AppThunk): Promise<unknown[]> {
   const dispatch = jest.fn();
-  deferred(dispatch);
+  deferred(dispatch, createAppStore().getState, undefined);
   await gw.settle();
   return dispatch.mock.calls.map((c) => c[0]);
 }
 
-async function cardsOf(deviceID: string): Promise<CardRecord[]> {
+async function cardsOf(deviceID: string): Promise<Card[]> {
   const [action] = (await run(loadCard({ deviceID, name: "", uiid: "" }))) as {
-    payload: CardRecord[];
+    payload: Card[];
   }[];
   return action.payload;
 }
@@ -164,7 +150,7 @@ describe("CreateCard", () => {
         cardID: "c1",
         slot: i,
         [`only${i}`]: true,
-      } as CardRecord;
+      } as Card;
       CreateCard("dev-1", card, 0);
     }
     await gw.settle();
@@ -312,7 +298,13 @@ describe("loadCard", () => {
       isDelete: true,
     });
     expect(await cardsOf("dev-1")).toEqual([
-      { userID: "dev-1", cardID: "other", isDelete: true },
+      {
+        ...blankCardForm(),
+        cardType: 0,
+        userID: "dev-1",
+        cardID: "other",
+        isDelete: true,
+      },
     ]);
   });
 
@@ -504,12 +496,25 @@ describe("records with missing or mistyped fields", () => {
     ]);
   });
 
-  it("loads cards, leaving out the fields of the wrong type", async () => {
-    expect(await cardsOf("dev-1")).toEqual([
-      { cardID: "bare", isDelete: false, userID: "dev-1" },
-      { cardID: "odd", isDelete: false, userID: "dev-1", extra: "kept" },
-      { cardID: "old-date", isDelete: false, userID: "dev-1" },
+  it("loads complete cards: a field missing or of the wrong type is blank, an unknown one kept", async () => {
+    // A slot card with every form field blank, and no counts or first save time.
+    const blank = { ...blankCardForm(), cardType: 0, isDelete: false };
+    const cards = await cardsOf("dev-1");
+    expect(cards).toEqual([
+      { ...blank, cardID: "bare", userID: "dev-1" },
+      { ...blank, cardID: "odd", userID: "dev-1", extra: "kept" },
+      { ...blank, cardID: "old-date", userID: "dev-1" },
     ]);
+    // The stored team1 5, cardType "1" and slot "3" of "odd" are not taken.
+    expect(cards[1]).toMatchObject({
+      team1: "",
+      cardType: 0,
+      winType: 0,
+      isWinReverse: false,
+      gameDate: "",
+    });
+    expect(cards[1]).not.toHaveProperty("slot");
+    expect(cards[1]).not.toHaveProperty("saveDate");
   });
 
   it("loads bets with every field of its type", async () => {
@@ -594,7 +599,7 @@ describe("getID", () => {
       throw new Error("Invalid Adapter");
     });
     const dispatch = jest.fn();
-    getID()(dispatch);
+    getID()(dispatch, createAppStore().getState, undefined);
     await expect(loadBet("c1")).rejects.toThrow("Invalid Adapter");
     expect(dispatch).toHaveBeenCalledWith({
       type: GET_USER_ID,

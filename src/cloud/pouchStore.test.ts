@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { memoryDatabase } from "../test/gateway";
 import { COLLECTION_FIELD, PouchStore } from "./pouchStore";
-import { Timestamp } from "./Timestamp";
+import { Timestamp } from "../model/Timestamp";
 
 let db: PouchDB.Database<object>;
 let store: PouchStore;

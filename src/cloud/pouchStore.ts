@@ -9,7 +9,7 @@ import {
   type FieldValue,
   type StoredDoc,
 } from "./docStore";
-import { Timestamp } from "./Timestamp";
+import { Timestamp } from "../model/Timestamp";
 
 /** Names the collection on every stored document, for tools that read the raw database. */
 export const COLLECTION_FIELD = "$collection";
@@ -44,7 +44,7 @@ interface DocWrite {
   waiters: Waiter[];
 }
 
-export function storageId(collection: string, id: string): string {
+function storageId(collection: string, id: string): string {
   return `${collection}/${id}`;
 }
 
@@ -97,7 +97,7 @@ function decodeValue(value: unknown): unknown {
 }
 
 /** The record's own fields: the storage's `_` fields and the collection tag are left out. */
-export function decodeDoc(doc: object): DocFields {
+function decodeDoc(doc: object): DocFields {
   const out: DocFields = {};
   const record = doc as DocFields;
   for (const key in record) {

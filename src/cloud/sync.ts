@@ -176,7 +176,8 @@ function notDesignDoc(doc: { _id: string }): boolean {
  * report progress, and does not handle that request failing; when the cloud
  * drops out right then, the failure surfaces as an unhandled rejection. Mark
  * every promise that comes of `info()` as handled; whoever waits on one still
- * gets its failure.
+ * gets its failure. This wraps the remote's own method because the replicator
+ * calls it directly and PouchDB has no option or event for that request.
  */
 function quietInfo(remote: PouchDB.Database<object>): void {
   const info = remote.info.bind(remote);

@@ -1,6 +1,8 @@
 import { StyleSheet, Text } from "react-native";
 
+import { boardTitle } from "../model/cardKind";
 import { useAppSelector } from "../store/hooks";
+import { selectOpenCard } from "../store/selectors";
 import { BackAction } from "./BackAction";
 import { MainMenu } from "./MainMenu";
 import { TopBar } from "./TopBar";
@@ -12,13 +14,13 @@ interface AppHeaderCardProps {
 
 /** The boards' top bar: the way back, the kind of card, and the menu. */
 export function AppHeaderCard({ handleShare }: AppHeaderCardProps) {
-  const cardType = useAppSelector((s) => s.list.cardInfo.cardType);
+  const cardType = useAppSelector(selectOpenCard)?.cardType;
   return (
     <TopBar
       left={<BackAction />}
       title={
         <Text style={styles.title} role="heading">
-          {`CARD(${cardType === 0 ? "SLOT" : "LINE"})`}
+          {`CARD(${boardTitle(cardType)})`}
         </Text>
       }
       right={<MainMenu handleShare={handleShare} />}

@@ -63,7 +63,7 @@ describe.each`
       await settle(suite.gw);
       // Past the header's save too, whose dispatches redraw the header again.
       await advance(20);
-      expect(store.getState().list.cardInfo.slot).toBe(2);
+      expect(store.getState().list.cardInfo?.slot).toBe(2);
       expect(redrawnCells(counter)).toEqual([digitOf(tap)]);
       expect(counter.total(CardHeader)).toBeGreaterThan(0);
       counter.stop();
@@ -77,7 +77,7 @@ describe.each`
       await settle(suite.gw);
       // Past the header's save too, whose dispatches redraw the header again.
       await advance(20);
-      expect(store.getState().list.cardInfo.slot).toBe(0);
+      expect(store.getState().list.cardInfo?.slot).toBe(0);
       expect(redrawnCells(counter)).toEqual([digitOf(other)]);
       expect(counter.total(CardHeader)).toBeGreaterThan(0);
       counter.stop();

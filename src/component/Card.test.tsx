@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { loadBet } from "../cloud/gateway";
-import type { BetRecord } from "../cloud/records";
+import type { BetRecord } from "../model/records";
 import { LOAD_BET } from "../store/actions";
 import {
   aBet,

@@ -8,7 +8,7 @@ import {
 import { Provider } from "react-redux";
 
 import * as gateway from "../cloud/gateway";
-import type { BetRecord, CardRecord } from "../cloud/records";
+import type { BetRecord, Card } from "../model/records";
 import { CARD_SETTING, IS_ADS, LOAD_BET } from "../store/actions";
 import {
   aBet,
@@ -25,7 +25,7 @@ const suite = boardTests();
 
 const THEME = "#2E7D32";
 
-function renderHeader(card: CardRecord, cardList: CardRecord[] = [card]) {
+function renderHeader(card: Card, cardList: Card[] = [card]) {
   const store = storeWithOpenCard(card, cardList);
   store.dispatch({
     type: CARD_SETTING,
@@ -170,7 +170,7 @@ describe("display", () => {
     expect(screen.getByText("LIONS FC")).toBeOnTheScreen();
     expect(screen.getByText("TIGERS")).toBeOnTheScreen();
     expect(screen.getByText("V/S").props.children).toBe(" V/S ");
-    expect(store.getState().list.cardInfo.team1).toBe("Lions fc");
+    expect(store.getState().list.cardInfo?.team1).toBe("Lions fc");
   });
 
   it('reads "VARNO CARD" until a settings record is loaded', () => {

@@ -1,26 +1,22 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
-import { useStore } from "react-redux";
 
 import { BannerSmall } from "../ads/BannerSmall";
-import { CreateCard } from "../cloud/gateway";
-import type { BetRecord, CardRecord } from "../cloud/records";
-import { CARD_INFO, LOAD_CARD } from "../store/actions";
-import type { RootState } from "../store/createAppStore";
+import { countPaid, countTaken } from "../model/betCounts";
+import { cellCount } from "../model/cardKind";
+import { DEFAULT_CARD_NAME, type BetRecord, type Card } from "../model/records";
+import { recountOpenCard, showCounts } from "../store/bets";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
-import { DEFAULT_CARD_NAME } from "../store/reducer";
+import {
+  selectBetList,
+  selectCardSetting,
+  selectIsAds,
+  selectOpenCard,
+} from "../store/selectors";
 import { afterNextPaint } from "./afterNextPaint";
 import { breakLongWords } from "./textWrap";
 
 const logo = require("./img/logo3.png");
-
-function countTaken(bets: BetRecord[]): number {
-  return bets.filter((b) => b.bettorName !== "").length;
-}
-
-export function countPaid(bets: BetRecord[]): number {
-  return bets.filter((b) => b.isPaid).length;
-}
 
 /**
  * Each replacement of betList after the first show (the board's load, then
@@ -28,7 +24,6 @@ export function countPaid(bets: BetRecord[]): number {
  * into the card record, cardList and cardInfo.
  */
 function useRecountOnBetList(betList: BetRecord[]) {
-  const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const firstShown = useRef(betList);
 
@@ -37,45 +32,30 @@ function useRecountOnBetList(betList: BetRecord[]) {
   // cannot keep the bet and lose the counts.
   useLayoutEffect(() => {
     if (betList === firstShown.current) return;
-    const { cardInfo, userInfo } = store.getState().list;
-    const slot = countTaken(betList);
-    const paid = countPaid(betList);
-    const card: CardRecord = { ...cardInfo, slot, paid };
-    // A missing type passes through: the card's own fields win in the write.
-    CreateCard(userInfo.deviceID ?? "", card, cardInfo.cardType as number);
+    const counted = dispatch(recountOpenCard());
+    if (counted === null) return;
     // The store follows once the redraw is on screen: the card list's own
     // redraw would otherwise hold up the first paint of a freshly loaded grid.
     // Never cancelled, so a board left at once still updates the list.
-    afterNextPaint(() => {
-      dispatch({
-        type: LOAD_CARD,
-        payload: store
-          .getState()
-          .list.cardList.map((c) =>
-            cardInfo.cardID !== undefined && c.cardID === cardInfo.cardID
-              ? { ...c, slot, paid }
-              : c,
-          ),
-      });
-      dispatch({ type: CARD_INFO, payload: card });
-    });
-  }, [betList, dispatch, store]);
+    afterNextPaint(() => dispatch(showCounts(counted)));
+  }, [betList, dispatch]);
 }
 
 export function CardHeader() {
   const color = useThemeColour();
-  const cardInfo = useAppSelector((s) => s.list.cardInfo);
-  const betList = useAppSelector((s) => s.list.betList);
-  const cardName = useAppSelector((s) => s.list.cardSetting?.cardName);
-  const isAds = useAppSelector((s) => s.list.isAds);
+  const cardInfo = useAppSelector(selectOpenCard);
+  const betList = useAppSelector(selectBetList);
+  const cardName = useAppSelector(selectCardSetting)?.cardName;
+  const isAds = useAppSelector(selectIsAds);
   const [expanded, setExpanded] = useState(false);
 
   useRecountOnBetList(betList);
 
-  const denominator = cardInfo.cardType === 1 ? 20 : 100;
+  if (cardInfo === null) return null;
+  const denominator = cellCount(cardInfo.cardType);
   const taken = countTaken(betList);
   const paid = countPaid(betList);
-  const description = cardInfo.description ?? "";
+  const description = cardInfo.description;
   const toggleDesc = () => setExpanded((e) => !e);
   const countColour = (n: number) => ({
     color: n === denominator ? "black" : color,
@@ -86,7 +66,7 @@ export function CardHeader() {
       <Text style={styles.title}>{cardName ?? DEFAULT_CARD_NAME}</Text>
       <View style={styles.columns}>
         <View style={styles.left}>
-          <Text style={styles.info}>{`DATE: ${cardInfo.gameDate ?? ""}`}</Text>
+          <Text style={styles.info}>{`DATE: ${cardInfo.gameDate}`}</Text>
           <Text style={styles.info}>
             SLOT:<Text style={countColour(taken)}>{` ${taken}`}</Text>
             {` / ${denominator}`}
@@ -124,7 +104,7 @@ export function CardHeader() {
               styles.alignRight,
               breakLongWords,
             ]}
-          >{`BET: ${cardInfo.bet ?? ""} `}</Text>
+          >{`BET: ${cardInfo.bet} `}</Text>
           {cardInfo.winType === 1 ? (
             <QuarterPrizes card={cardInfo} />
           ) : (
@@ -134,13 +114,13 @@ export function CardHeader() {
       </View>
       <View style={[styles.teams, { borderColor: color }]}>
         <Text style={[styles.team, { color }]} numberOfLines={1}>
-          {(cardInfo.team1 ?? "").toUpperCase()}
+          {cardInfo.team1.toUpperCase()}
         </Text>
         <View style={[styles.versus, { backgroundColor: color }]}>
           <Text style={styles.versusText}> V/S </Text>
         </View>
         <Text style={[styles.team, { color }]} numberOfLines={1}>
-          {(cardInfo.team2 ?? "").toUpperCase()}
+          {cardInfo.team2.toUpperCase()}
         </Text>
       </View>
       {isAds && <BannerSmall />}
@@ -148,7 +128,7 @@ export function CardHeader() {
   );
 }
 
-function QuarterPrizes({ card }: { card: CardRecord }) {
+function QuarterPrizes({ card }: { card: Card }) {
   const prizes = [card.firstQ, card.secondQ, card.thirdQ, card.fourthQ];
   const reverses = [
     card.firstReverse,
@@ -164,17 +144,17 @@ function QuarterPrizes({ card }: { card: CardRecord }) {
           <Text
             key={i}
             style={[styles.quarter, breakLongWords]}
-          >{`QTR${i + 1} : ${prize ?? ""} `}</Text>
+          >{`QTR${i + 1} : ${prize} `}</Text>
         ))}
       </View>
-      {card.isQTRReverse === true && (
+      {card.isQTRReverse && (
         <View style={styles.quarterColumn}>
           <Text style={styles.info}> </Text>
           {reverses.map((prize, i) => (
             <Text
               key={i}
               style={[styles.quarter, breakLongWords]}
-            >{`R : ${prize ?? ""} `}</Text>
+            >{`R : ${prize} `}</Text>
           ))}
         </View>
       )}
@@ -182,16 +162,16 @@ function QuarterPrizes({ card }: { card: CardRecord }) {
   );
 }
 
-function LastScorePrize({ card }: { card: CardRecord }) {
+function LastScorePrize({ card }: { card: Card }) {
   return (
     <>
       <Text
         style={[styles.info, styles.wide, styles.alignRight, breakLongWords]}
-      >{`WIN: ${card.win ?? ""}`}</Text>
-      {card.isWinReverse === true && (
+      >{`WIN: ${card.win}`}</Text>
+      {card.isWinReverse && (
         <Text
           style={[styles.info, styles.wide, styles.alignRight, breakLongWords]}
-        >{`REVERSE: ${card.winReverse ?? ""}`}</Text>
+        >{`REVERSE: ${card.winReverse}`}</Text>
       )}
     </>
   );

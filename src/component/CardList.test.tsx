@@ -7,9 +7,9 @@ import {
 } from "@testing-library/react-native";
 
 import { cardListAd } from "../ads/InterstitialHolder";
-import { loadCard } from "../cloud/gateway";
-import type { CardRecord } from "../cloud/records";
-import { Timestamp } from "../cloud/Timestamp";
+import type { DocFields } from "../cloud/docStore";
+import type { Card } from "../model/records";
+import { Timestamp } from "../model/Timestamp";
 import * as alerts from "../platform/alerts";
 import type { AlertButton } from "../platform/alerts";
 import * as backButton from "../platform/backButton";
@@ -18,6 +18,8 @@ import { GET_USER_ID, LOAD_CARD } from "../store/actions";
 import { createAppStore } from "../store/createAppStore";
 import { fakeAds } from "../test/fakeAdService";
 import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
+import { storedCard } from "../test/board";
+import { loadCard } from "../store/cards";
 import { renderScreen } from "../test/renderScreen";
 import { CardList } from "./CardList";
 
@@ -27,14 +29,9 @@ const exact = {
 };
 const DEVICE = "device-1";
 
-function card(
-  id: string,
-  minutes: number,
-  fields: Partial<CardRecord> = {},
-): CardRecord {
-  return {
-    cardID: id,
-    isDelete: false,
+/** A card as loaded from a record of these fields. */
+function card(id: string, minutes: number, fields: DocFields = {}): Card {
+  return storedCard(id, {
     userID: DEVICE,
     cardType: 0,
     saveDate: Timestamp.fromMillis(Date.UTC(2026, 11, 1) + minutes * 60_000),
@@ -44,10 +41,10 @@ function card(
     win: "500",
     gameDate: "TBA",
     ...fields,
-  };
+  });
 }
 
-function setup(cards: CardRecord[], options: { below?: boolean } = {}) {
+function setup(cards: Card[], options: { below?: boolean } = {}) {
   const store = createAppStore();
   store.dispatch({
     type: GET_USER_ID,
@@ -89,7 +86,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe("the rows", () => {
-  it.each<[string, Partial<CardRecord>, string[], string[]]>([
+  it.each<[string, DocFields, string[], string[]]>([
     [
       "a per-slot card with counts",
       { cardType: 0, slot: 3, paid: 1 },
@@ -156,7 +153,7 @@ describe("the rows", () => {
       card("old", 1),
       card("none", 0, { saveDate: undefined }),
       card("new", 3),
-      card("text", 0, { saveDate: "2026-12-31" as unknown as Timestamp }),
+      card("text", 0, { saveDate: "2026-12-31" }),
       card("mid", 2),
     ];
     const { store } = setup(list);
@@ -263,9 +260,7 @@ describe("opening a card", () => {
       expect(store.getState().list.cardInfo).toBe(entry);
       const current = navigation.getCurrentRoute();
       expect(current?.name).toBe(route);
-      expect((current?.params as { cardInfo: CardRecord }).cardInfo).toBe(
-        entry,
-      );
+      expect((current?.params as { cardInfo: Card }).cardInfo).toBe(entry);
     },
   );
 });
@@ -276,7 +271,7 @@ describe("deleting a card", () => {
     gw = await useMemoryGateway();
   });
 
-  async function seed(cards: CardRecord[]) {
+  async function seed(cards: Card[]) {
     for (const c of cards) {
       const { cardID, isDelete: _isDelete, ...fields } = c;
       await gw.store.put("card", cardID as string, fields);

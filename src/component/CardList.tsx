@@ -2,40 +2,29 @@ import { AntDesign } from "@expo/vector-icons";
 import { useEffect, useState } from "react";
 import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { Divider } from "react-native-paper";
-import { useStore } from "react-redux";
 
 import { BannerAdapttive } from "../ads/BannerAdapttive";
 import { cardListAd } from "../ads/InterstitialHolder";
 import { useInterstitial } from "../ads/useInterstitial";
-import type { ScreenProps } from "../app/routes";
-import { deleteCard } from "../cloud/gateway";
-import type { CardRecord } from "../cloud/records";
+import type { ScreenProps } from "../navigation/routes";
+import { isCounted } from "../model/betCounts";
+import { cellCount, listBadge } from "../model/cardKind";
+import type { Card } from "../model/records";
 import { showAlert, showMessage } from "../platform/alerts";
 import { exitApp, subscribeBack } from "../platform/backButton";
 import { logLine } from "../platform/log";
-import { CARD_INFO, ISBACK_DROP, LOAD_CARD } from "../store/actions";
-import type { RootState } from "../store/createAppStore";
+import { MAX_CARDS, openCard, removeCard } from "../store/cards";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
+import { selectCardList } from "../store/selectors";
 import { AppBar } from "./AppBar";
-import {
-  count,
-  denominator,
-  hasSlotField,
-  isLineCard,
-  sortNewestFirst,
-  text,
-} from "./cardRow";
+import { sortNewestFirst } from "./cardRow";
 import { Example } from "./Example";
 import { breakLongWords } from "./textWrap";
 import { useFreshCounts } from "./useFreshCounts";
 
-export const MAX_CARDS = 15;
-export const OPEN_DELAY_MS = 500;
-
 export function CardList({ navigation }: ScreenProps<"CardList">) {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const cardList = useAppSelector((s) => s.list.cardList);
+  const cardList = useAppSelector(selectCardList);
   const color = useThemeColour();
   const [showModal, setShowModal] = useState(false);
   // Renewed on each new cardList, also while a board lies over the list.
@@ -60,28 +49,22 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
   }, [navigation]);
 
   const handleCreate = () => {
-    if (store.getState().list.cardList.length >= MAX_CARDS) {
+    if (cardList.length >= MAX_CARDS) {
       showMessage("15 cards maximum only");
       return;
     }
     setShowModal(true);
   };
 
-  const handleNavigate = (card: CardRecord) => {
-    // One card at a time: a second press while one is opening (a key can
-    // still reach a row beneath the overlay) would open a board whose header
-    // and bets belong to different cards.
-    if (store.getState().list.isBackDrop) return;
-    dispatch({ type: ISBACK_DROP, payload: true });
-    setTimeout(() => {
-      dispatch({ type: CARD_INFO, payload: card });
-      navigation.navigate(isLineCard(card) ? "CardLine" : "Card", {
-        cardInfo: card,
-      });
-    }, OPEN_DELAY_MS);
+  // A key can still reach a row beneath the busy overlay: openCard lets one
+  // card open at a time.
+  const handleNavigate = (card: Card) => {
+    dispatch(
+      openCard(card, (board) => navigation.navigate(board, { cardInfo: card })),
+    );
   };
 
-  const handleDeleteCard = (cardID: string | undefined) => {
+  const handleDeleteCard = (cardID: string) => {
     showAlert("Warning", "Are you sure you want to delete?", [
       {
         text: "Cancel",
@@ -91,21 +74,17 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
       {
         text: "Ok",
         onPress: () => {
-          deleteCard(cardID as string);
           // The list as it stands now, not as it stood when the alert opened.
-          const rest = store
-            .getState()
-            .list.cardList.filter((c) => c.cardID !== cardID);
-          dispatch({ type: LOAD_CARD, payload: rest });
+          dispatch(removeCard(cardID));
           interstitial.showIfLoaded();
         },
       },
     ]);
   };
 
-  const renderItem = ({ item }: { item: CardRecord }) => {
-    const total = denominator(item);
-    const counted = hasSlotField(item);
+  const renderItem = ({ item }: { item: Card }) => {
+    const total = cellCount(item.cardType);
+    const counted = isCounted(item);
     const themed = { color };
     return (
       <Pressable
@@ -114,7 +93,7 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
         onLongPress={() => handleDeleteCard(item.cardID)}
         role="button"
       >
-        <Text style={styles.text}>{" " + text(item.gameDate)}</Text>
+        <Text style={styles.text}>{" " + item.gameDate}</Text>
         <View style={styles.columns}>
           <View style={styles.side}>
             <Text
@@ -122,15 +101,15 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
               numberOfLines={1}
               ellipsizeMode="tail"
             >
-              {text(item.team1).toUpperCase() + " "}
+              {item.team1.toUpperCase() + " "}
             </Text>
             <Text style={[styles.text, styles.line, breakLongWords]}>
-              {" Bet: " + text(item.bet) + " "}
+              {" Bet: " + item.bet + " "}
             </Text>
             {counted && (
               <Text
                 style={[styles.text, styles.line]}
-              >{` Slot: ${count(item.slot)}/${total} `}</Text>
+              >{` Slot: ${item.slot ?? 0}/${total} `}</Text>
             )}
           </View>
           <View style={styles.middle}>
@@ -142,22 +121,20 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
               numberOfLines={1}
               ellipsizeMode="tail"
             >
-              {text(item.team2).toUpperCase() + " "}
+              {item.team2.toUpperCase() + " "}
             </Text>
             <Text style={[styles.text, styles.line, breakLongWords]}>
-              {"Win: " + text(item.win)}
+              {"Win: " + item.win}
             </Text>
             {counted && (
               <Text
                 style={[styles.text, styles.line]}
-              >{`Paid ${count(item.paid)}/${total} `}</Text>
+              >{`Paid ${item.paid ?? 0}/${total} `}</Text>
             )}
           </View>
         </View>
         <View style={[styles.badge, { backgroundColor: color }]}>
-          <Text style={styles.badgeText}>
-            {isLineCard(item) ? "LINE" : "SLOT"}
-          </Text>
+          <Text style={styles.badgeText}>{listBadge(item.cardType)}</Text>
         </View>
       </Pressable>
     );
@@ -178,7 +155,7 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
       <FlatList
         data={cardList}
         extraData={color}
-        keyExtractor={(item, index) => item.cardID ?? `no-id-${index}`}
+        keyExtractor={(item) => item.cardID}
         renderItem={renderItem}
         ListFooterComponent={<View style={styles.footer} />}
         ListEmptyComponent={

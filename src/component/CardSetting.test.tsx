@@ -1,7 +1,7 @@
 import { screen, userEvent, act } from "@testing-library/react-native";
 import Toast from "react-native-toast-message";
 
-import { Timestamp } from "../cloud/Timestamp";
+import { Timestamp } from "../model/Timestamp";
 import { settings } from "../config";
 import * as storeLinks from "../platform/storeLinks";
 import { CARD_SETTING, GET_USER_ID } from "../store/actions";

@@ -13,12 +13,12 @@ import {
 import Toast from "react-native-toast-message";
 
 import { BannerSmall } from "../ads/BannerSmall";
-import { saveCardSetting } from "../cloud/gateway";
-import type { CardSettingRecord } from "../cloud/records";
+import type { CardSettingRecord } from "../model/records";
 import { settings } from "../config";
 import { openStorePage } from "../platform/storeLinks";
-import { CARD_SETTING } from "../store/actions";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
+import { selectCardSetting } from "../store/selectors";
+import { saveSetting } from "../store/settings";
 import { BackAction } from "./BackAction";
 import { capText } from "./capText";
 import { TopBar } from "./TopBar";
@@ -41,9 +41,8 @@ export function cardNameOf(typed: string): string {
 export function CardSetting() {
   const dispatch = useAppDispatch();
   const color = useThemeColour();
-  const deviceID = useAppSelector((s) => s.list.userInfo.deviceID);
   // Taken from the store once; only cardName changes here.
-  const stored = useAppSelector((s) => s.list.cardSetting);
+  const stored = useAppSelector(selectCardSetting);
   const [record, setRecord] = useState<CardSettingRecord>(stored);
   const [editMode, setEditMode] = useState(false);
   const input = useRef<TextInput>(null);
@@ -53,8 +52,7 @@ export function CardSetting() {
 
   const handleSave = () => {
     if (editMode) {
-      saveCardSetting(deviceID ?? "", record);
-      dispatch({ type: CARD_SETTING, payload: record });
+      dispatch(saveSetting(record));
       Toast.show({
         type: "success",
         text1: "Update Successfully!",

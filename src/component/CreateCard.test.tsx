@@ -7,13 +7,16 @@ import {
 } from "@testing-library/react-native";
 
 import { editorAd } from "../ads/InterstitialHolder";
-import type { EditorParam } from "../app/routes";
+import type { EditorParam } from "../navigation/routes";
 import * as gateway from "../cloud/gateway";
-import type { CardRecord } from "../cloud/records";
-import { Timestamp } from "../cloud/Timestamp";
+import type { DocFields } from "../cloud/docStore";
+import type { Card } from "../model/records";
+import { Timestamp } from "../model/Timestamp";
 import * as alerts from "../platform/alerts";
 import { CARD_INFO, GET_USER_ID } from "../store/actions";
 import { createAppStore, type AppStore } from "../store/createAppStore";
+import * as storeCards from "../store/cards";
+import { storedCard } from "../test/board";
 import { fakeAds } from "../test/fakeAdService";
 import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
 import { renderScreen } from "../test/renderScreen";
@@ -43,7 +46,7 @@ afterEach(() => {
 
 function openEditor(
   param: EditorParam,
-  cardInfo?: CardRecord,
+  cardInfo?: Card,
   store: AppStore = createAppStore(),
 ) {
   store.dispatch({ type: GET_USER_ID, payload: userInfo });
@@ -55,6 +58,16 @@ function openEditor(
   });
   return { ...view, user: userEvent.setup() };
 }
+
+/** A stored card that passes every rule of the form. */
+const validCard = (fields: DocFields = {}) =>
+  storedCard("c1", {
+    team1: "A",
+    team2: "B",
+    bet: "1",
+    gameDate: "TBA",
+    ...fields,
+  });
 
 const newCard = (cardType = 0): EditorParam => ({ chooseCard: 1, cardType });
 const editCard = (cardType = 0): EditorParam => ({ chooseCard: 0, cardType });
@@ -81,18 +94,14 @@ describe("validation", () => {
     gameDate: "TBA",
   };
 
-  it.each<[string, CardRecord, string]>([
+  it.each<[string, DocFields, string]>([
     ["nothing filled in", {}, "Please add Team A!"],
     [
       "Team A and bet empty",
       { ...filled, team1: "", bet: "" },
       "Please add Team A!",
     ],
-    [
-      "Team A null",
-      { ...filled, team1: null as unknown as string },
-      "Please add Team A!",
-    ],
+    ["Team A null", { ...filled, team1: null }, "Please add Team A!"],
     ["Team B empty", { ...filled, team2: "" }, "Please add Team B!"],
     [
       "bet absent",
@@ -111,8 +120,8 @@ describe("validation", () => {
     ],
   ])(
     "%s: only the first failed rule is shown, and nothing is written",
-    async (_, card, msg) => {
-      const { stack } = openEditor(editCard(), card);
+    async (_, fields, msg) => {
+      const { stack } = openEditor(editCard(), storedCard("c1", fields));
       save();
       expect(showMessage).toHaveBeenCalledTimes(1);
       expect(showMessage).toHaveBeenCalledWith(msg);
@@ -143,7 +152,7 @@ describe("validation", () => {
 
 describe("maximum lengths", () => {
   // Each input starts one short of its limit; typing three more keeps only one.
-  it.each<[string, string, number, CardRecord]>([
+  it.each<[string, string, number, DocFields]>([
     ["team1", "Team A", 30, {}],
     ["team2", "Team B", 30, {}],
     ["bet", "Bet", 30, {}],
@@ -169,17 +178,20 @@ describe("maximum lengths", () => {
     ],
     ["description", "Description", 200, {}],
   ])("%s (%s) takes at most %i characters", async (key, name, max, rest) => {
-    const { user } = openEditor(editCard(), {
-      ...rest,
-      [key]: "a".repeat(max - 1),
-    });
+    const { user } = openEditor(
+      editCard(),
+      storedCard("c1", {
+        ...rest,
+        [key]: "a".repeat(max - 1),
+      }),
+    );
     const input = field(name);
     await user.type(input, "bcd");
     expect(input).toHaveDisplayValue("a".repeat(max - 1) + "b");
   });
 
   const couple = "\u{1F469}\u200d\u2764\ufe0f\u200d\u{1F468}";
-  it.each<[string, string, number, CardRecord]>([
+  it.each<[string, string, number, DocFields]>([
     ["team1", "Team A", 30, {}],
     ["win", "Last score result", 25, {}],
     ["firstReverse", "1st reverse win", 30, { winType: 1, isQTRReverse: true }],
@@ -187,7 +199,7 @@ describe("maximum lengths", () => {
   ])(
     "%s (%s) keeps an emoji sequence whole at its cap of %i",
     async (key, name, max, rest) => {
-      openEditor(editCard(), rest);
+      openEditor(editCard(), storedCard("c1", rest));
       const input = field(name);
       // A paste that passes the cap by part of a sequence leaves it all out.
       fireEvent.changeText(input, "a".repeat(max - 7) + couple);
@@ -277,13 +289,7 @@ describe("the win type tabs", () => {
   });
 
   it('a per-quarter card whose "4th Win" was never typed keeps its win', async () => {
-    openEditor(editCard(), {
-      team1: "A",
-      team2: "B",
-      bet: "1",
-      gameDate: "TBA",
-      win: "old",
-    });
+    openEditor(editCard(), validCard({ win: "old" }));
     tab("Per Quarter");
     save();
     const [card] = await storedCards();
@@ -291,7 +297,8 @@ describe("the win type tabs", () => {
       winType: 1,
       win: "old",
     });
-    expect(card.fields.fourthQ).toBeUndefined();
+    // The blank the card was read with, not the win.
+    expect(card.fields.fourthQ).toBe("");
   });
 
   it("clearing a Reverse box only hides its inputs; the values come back and are saved", async () => {
@@ -338,14 +345,15 @@ describe("the win type tabs", () => {
 describe("saving", () => {
   it("calls CreateCard, shows a loaded ad, dispatches loadCard, in that order, and returns to the card list", async () => {
     const events: string[] = [];
-    const { CreateCard: realCreateCard, loadCard: realLoadCard } = gateway;
+    const { CreateCard: realCreateCard } = gateway;
+    const { loadCard: realLoadCard } = storeCards;
     const createCard = jest
       .spyOn(gateway, "CreateCard")
       .mockImplementation((...args) => {
         events.push("CreateCard");
         realCreateCard(...args);
       });
-    jest.spyOn(gateway, "loadCard").mockImplementation((info) => {
+    jest.spyOn(storeCards, "loadCard").mockImplementation((info) => {
       events.push("loadCard");
       return realLoadCard(info);
     });
@@ -377,12 +385,7 @@ describe("saving", () => {
 
   it("shows no ad when none has loaded, and the save goes on", async () => {
     const ad = fakeAds.of(editorAd);
-    const { stack } = openEditor(editCard(), {
-      team1: "A",
-      team2: "B",
-      bet: "1",
-      gameDate: "TBA",
-    });
+    const { stack } = openEditor(editCard(), validCard());
     save();
     expect(ad.shows).toBe(0);
     expect(stack()).toEqual(["CardList"]);
@@ -450,7 +453,7 @@ describe("saving", () => {
     });
     const store = createAppStore();
     store.dispatch({ type: GET_USER_ID, payload: userInfo });
-    store.dispatch(gateway.loadCard(userInfo));
+    store.dispatch(storeCards.loadCard(userInfo));
     await gw.settle();
     // The card as the list opened it, with the counts the card header put on it.
     const opened = { ...store.getState().list.cardList[0], slot: 7, paid: 3 };
@@ -484,12 +487,12 @@ describe("saving", () => {
 
   it("going back after changes writes nothing and leaves the store as it was", async () => {
     const store = createAppStore();
-    const opened: CardRecord = {
+    const opened = storedCard("c9", {
       cardID: "c9",
       team1: "Old",
       team2: "B",
       bet: "1",
-    };
+    });
     const { user, stack } = openEditor(editCard(), opened, store);
     const state = store.getState();
     await user.type(field("Team A"), " new");
@@ -505,7 +508,7 @@ describe("the game date", () => {
   const dateField = () => screen.getByRole("button", { name: "Game Date" });
 
   it('the field flips the dialog; "Set to TBA" writes TBA and hides it', async () => {
-    openEditor(editCard(), { gameDate: "Wed Dec 23 2026" });
+    openEditor(editCard(), storedCard("c1", { gameDate: "Wed Dec 23 2026" }));
     expect(dialog()).toBeNull();
     fireEvent.press(dateField());
     expect(dialog()).toBeOnTheScreen();
@@ -517,7 +520,7 @@ describe("the game date", () => {
   });
 
   it("the backdrop hides the dialog and changes nothing", async () => {
-    openEditor(editCard(), { gameDate: "Wed Dec 23 2026" });
+    openEditor(editCard(), storedCard("c1", { gameDate: "Wed Dec 23 2026" }));
     fireEvent.press(dateField());
     fireEvent.press(screen.getByTestId("dialog-backdrop"));
     expect(dialog()).toBeNull();

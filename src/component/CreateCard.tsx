@@ -11,12 +11,19 @@ import {
 import { BannerBig } from "../ads/BannerBig";
 import { editorAd } from "../ads/InterstitialHolder";
 import { useInterstitial } from "../ads/useInterstitial";
-import type { ScreenProps } from "../app/routes";
+import type { ScreenProps } from "../navigation/routes";
 import * as gateway from "../cloud/gateway";
-import type { CardForm, CardRecord } from "../cloud/records";
+import {
+  newCardForm,
+  type CardForm,
+  type CardTextField,
+  type CardToSave,
+} from "../model/records";
 import { showMessage } from "../platform/alerts";
 import { dismissKeyboard } from "../platform/keyboard";
+import * as cards from "../store/cards";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
+import { selectOpenCard, selectUserInfo } from "../store/selectors";
 import { BackAction } from "./BackAction";
 import { capText } from "./capText";
 import { ModalCalendar, preloadCalendar } from "./ModalCalendar";
@@ -24,32 +31,9 @@ import { myStyle } from "./myStyle";
 import { TopBar } from "./TopBar";
 
 /** What the editor holds: the eighteen fields, plus whatever an edited card carried. */
-export type EditorForm = CardRecord;
+export type EditorForm = CardForm & CardToSave;
 
-export function defaultForm(): CardForm {
-  return {
-    team1: "",
-    team2: "",
-    bet: "",
-    win: "",
-    isWinReverse: false,
-    winReverse: "",
-    firstReverse: "",
-    secondReverse: "",
-    thirdReverse: "",
-    fourthReverse: "",
-    isQTRReverse: false,
-    winType: 0,
-    firstQ: "",
-    secondQ: "",
-    thirdQ: "",
-    fourthQ: "",
-    gameDate: "TBA",
-    description: "",
-  };
-}
-
-const RULES: [keyof CardForm, string][] = [
+const RULES: [CardTextField, string][] = [
   ["team1", "Please add Team A!"],
   ["team2", "Please add Team B!"],
   ["bet", "Please add bet!"],
@@ -58,11 +42,7 @@ const RULES: [keyof CardForm, string][] = [
 
 /** The message of the first rule the form breaks; a text of blanks only counts as given. */
 export function validateInput(form: EditorForm): string | undefined {
-  for (const [field, message] of RULES) {
-    const value: unknown = form[field];
-    if (value === undefined || value === null || value === "") return message;
-  }
-  return undefined;
+  return RULES.find(([field]) => form[field] === "")?.[1];
 }
 
 const TAB_ROUTES = [
@@ -72,9 +52,9 @@ const TAB_ROUTES = [
 
 const QUARTERS: {
   caption: string;
-  prize: keyof CardForm;
+  prize: CardTextField;
   prizePlaceholder: string;
-  reverse: keyof CardForm;
+  reverse: CardTextField;
   reversePlaceholder: string;
 }[] = [
   {
@@ -118,11 +98,11 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
   const { chooseCard, cardType } = route.params.cardInfo;
   const dispatch = useAppDispatch();
   const color = useThemeColour();
-  const userInfo = useAppSelector((s) => s.list.userInfo);
-  const cardInfo = useAppSelector((s) => s.list.cardInfo);
+  const userInfo = useAppSelector(selectUserInfo);
+  const cardInfo = useAppSelector(selectOpenCard);
   // Taken once: later changes of the open card do not reach a form being typed.
   const [form, setForm] = useState<EditorForm>(() =>
-    chooseCard === 1 ? defaultForm() : { ...cardInfo },
+    chooseCard === 1 || cardInfo === null ? newCardForm() : { ...cardInfo },
   );
   const [showModal, setShowModal] = useState(false);
   const ad = useInterstitial(editorAd);
@@ -157,7 +137,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     gateway.CreateCard(userInfo.deviceID ?? "", form, cardType);
     // The editor is left at once, so its flag needs no clearing.
     ad.showIfLoaded({ clear: false });
-    dispatch(gateway.loadCard(userInfo));
+    dispatch(cards.loadCard(userInfo));
     // Back to the card list beneath rather than a second one on top of the stack.
     navigation.navigate("CardList", undefined, { pop: true });
   };
@@ -168,7 +148,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     setSceneHeights((h) => (h[key] === height ? h : { ...h, [key]: height }));
 
   const input = (
-    field: keyof CardForm,
+    field: CardTextField,
     maxLength: number,
     extra: {
       placeholder?: string;
@@ -179,7 +159,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     <TextInput
       mode="outlined"
       dense
-      value={textOf(form[field])}
+      value={form[field]}
       onChangeText={
         extra.onChangeText ??
         ((t) => handleOnChange(field, capText(t, maxLength)))
@@ -195,7 +175,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     field: "isWinReverse" | "isQTRReverse",
     style?: object,
   ) => {
-    const checked = form[field] === true;
+    const checked = form[field];
     return (
       <Pressable
         role="checkbox"
@@ -229,7 +209,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
             <Text style={styles.caption}>Win</Text>
             {input("win", 25, { placeholder: "Last score result" })}
             {reverseBox("isWinReverse")}
-            {form.isWinReverse === true &&
+            {form.isWinReverse &&
               input("winReverse", 25, { placeholder: "Reverse" })}
           </View>
         </View>
@@ -252,7 +232,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
                     q.prize === "fourthQ" ? handleFourthQ : undefined,
                 })}
               </View>
-              {form.isQTRReverse === true && (
+              {form.isQTRReverse && (
                 <View style={styles.quarterInput}>
                   {input(q.reverse, QUARTER_MAX, {
                     placeholder: q.reversePlaceholder,
@@ -322,7 +302,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
               mode="outlined"
               dense
               editable={false}
-              value={textOf(form.gameDate)}
+              value={form.gameDate}
               placeholder="Game Date"
               style={styles.input}
             />
@@ -340,7 +320,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
           mode="outlined"
           multiline
           numberOfLines={4}
-          value={textOf(form.description)}
+          value={form.description}
           onChangeText={(t) =>
             handleOnChange("description", capText(t, DESCRIPTION_MAX))
           }
@@ -363,17 +343,11 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
         showModal={showModal}
         setShowModal={setShowModal}
         color={color}
-        gameDate={textOf(form.gameDate)}
+        gameDate={form.gameDate}
         onChange={(gameDate) => handleOnChange("gameDate", gameDate)}
       />
     </View>
   );
-}
-
-// A stored card may carry a field of another type; the input shows it as text.
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : String(value);
 }
 
 const styles = StyleSheet.create({

@@ -14,7 +14,7 @@ import {
   boardTests,
 } from "../test/board";
 import { CreateCard, loadBet } from "../cloud/gateway";
-import type { ScreenProps } from "../app/routes";
+import type { ScreenProps } from "../navigation/routes";
 import { Card } from "./Card";
 import { CardLine } from "./CardLine";
 

@@ -10,10 +10,11 @@ import {
   View,
 } from "react-native";
 
-import { deleteCard, loadCard } from "../cloud/gateway";
 import { showAlert } from "../platform/alerts";
 import { logLine } from "../platform/log";
+import { deleteOpenCard } from "../store/cards";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
+import { selectOpenCard } from "../store/selectors";
 import { myStyle } from "./myStyle";
 import { useBackCloses } from "./useBackCloses";
 
@@ -31,8 +32,7 @@ export function MainMenu({ handleShare }: MainMenuProps) {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const color = useThemeColour();
-  const cardInfo = useAppSelector((s) => s.list.cardInfo);
-  const userInfo = useAppSelector((s) => s.list.userInfo);
+  const cardType = useAppSelector(selectOpenCard)?.cardType;
   const [shown, setShown] = useState(false);
 
   // While the menu is up, the back button only takes it down.
@@ -48,7 +48,7 @@ export function MainMenu({ handleShare }: MainMenuProps) {
   const handleselectMenu = () => {
     hide();
     navigation.navigate("CreateCard", {
-      cardInfo: { chooseCard: 0, cardType: cardInfo.cardType as number },
+      cardInfo: { chooseCard: 0, cardType: cardType ?? 0 },
     });
   };
 
@@ -63,8 +63,7 @@ export function MainMenu({ handleShare }: MainMenuProps) {
         text: "OK",
         onPress: () => {
           hide();
-          deleteCard(cardInfo.cardID ?? "");
-          dispatch(loadCard(userInfo));
+          dispatch(deleteOpenCard());
           backToCardList();
         },
       },

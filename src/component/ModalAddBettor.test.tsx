@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { bettorAd } from "../ads/InterstitialHolder";
 import * as gateway from "../cloud/gateway";
-import type { BetRecord } from "../cloud/records";
+import type { BetRecord } from "../model/records";
 import * as keyboard from "../platform/keyboard";
 import { fakeAds } from "../test/fakeAdService";
 import {

@@ -1,22 +1,20 @@
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { useStore } from "react-redux";
 
 import { BannerSmall } from "../ads/BannerSmall";
 import { bettorAd } from "../ads/InterstitialHolder";
-import { loadAds } from "../ads/loadAds";
 import { useInterstitial } from "../ads/useInterstitial";
-import { delete_Bettor, newBetId, saveBettor } from "../cloud/gateway";
-import type { BetRecord } from "../cloud/records";
+import { newBetId } from "../cloud/gateway";
+import { cellHeading } from "../model/cardKind";
+import type { BetRecord } from "../model/records";
 import { subscribeKeyboard } from "../platform/keyboard";
 import { perfMark } from "../platform/perfMarks";
-import { LOAD_BET } from "../store/actions";
-import type { RootState } from "../store/createAppStore";
+import { removeBet, saveBet } from "../store/bets";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
+import { selectOpenCard } from "../store/selectors";
 import type { BoardCell } from "../store/templates";
 import { afterNextPaint } from "./afterNextPaint";
-import { countPaid } from "./CardHeader";
 import { ColourSwitch } from "./ColourSwitch";
 import { DialogFrame, DialogHeader } from "./DialogFrame";
 import { myStyle } from "./myStyle";
@@ -53,10 +51,9 @@ export function ModalAddBettor({
   showModal,
   setShowModal,
 }: ModalAddBettorProps) {
-  const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const color = useThemeColour();
-  const cardInfo = useAppSelector((s) => s.list.cardInfo);
+  const cardInfo = useAppSelector(selectOpenCard);
 
   // Each opening draws a fresh identifier; only a new bettor uses it.
   const [freshId] = useState(newBetId);
@@ -66,7 +63,7 @@ export function ModalAddBettor({
     bettorName: bet.bettorName,
     isPaid: bet.isPaid,
     isWinner: bet.isWinner,
-    cardID: cardInfo.cardID ?? "",
+    cardID: cardInfo?.cardID ?? "",
     docID: bet.docID === "" ? freshId : bet.docID,
   }));
   const [keyboardHeight, setKeyboardHeight] = useState(0);
@@ -87,8 +84,6 @@ export function ModalAddBettor({
     afterNextPaint(() => perfMark("dialog-shown"));
   }, []);
 
-  // A card without a type takes the milestone rule's "otherwise" (per line).
-  const cardType = cardInfo.cardType ?? -1;
   const canSave = form.bettorName !== "";
 
   const handleChange = (field: FormField, value: string | boolean) => {
@@ -99,7 +94,6 @@ export function ModalAddBettor({
 
   const handleSubmit = () => {
     if (!canSave) return;
-    saveBettor(form);
     setBet({
       ...bet,
       bettorName: form.bettorName,
@@ -108,21 +102,7 @@ export function ModalAddBettor({
       docID: form.docID,
     });
     close();
-    const betList = store.getState().list.betList;
-    const next = betList.some((b) => b.docID === form.docID)
-      ? betList.map((b) =>
-          b.docID === form.docID
-            ? {
-                ...b,
-                bettorName: form.bettorName,
-                isPaid: form.isPaid,
-                isWinner: form.isWinner,
-              }
-            : b,
-        )
-      : [...betList, { ...form }];
-    loadAds(cardType, countPaid(next));
-    dispatch({ type: LOAD_BET, payload: next });
+    dispatch(saveBet(form));
   };
 
   const handleRemove = () => {
@@ -134,13 +114,8 @@ export function ModalAddBettor({
       isWinner: false,
       docID: "",
     });
-    delete_Bettor(cardInfo.cardID ?? "", form.docID);
     close();
-    const next = store
-      .getState()
-      .list.betList.filter((b) => b.docID !== form.docID);
-    loadAds(cardType, countPaid(next));
-    dispatch({ type: LOAD_BET, payload: next });
+    dispatch(removeBet(form.docID));
   };
 
   return (
@@ -155,7 +130,7 @@ export function ModalAddBettor({
       testID="bettor-dialog"
       tab={
         <Text role="heading" aria-level={5} style={[styles.tabText, { color }]}>
-          {cardType === 0 ? bet.digit : `L${bet.digit}`}
+          {cellHeading(cardInfo?.cardType, bet.digit)}
         </Text>
       }
     >

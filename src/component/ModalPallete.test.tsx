@@ -1,8 +1,8 @@
 import { act, screen, userEvent } from "@testing-library/react-native";
 
-import { loadCardSetting } from "../cloud/gateway";
 import { CARD_SETTING, GET_USER_ID } from "../store/actions";
 import { createAppStore } from "../store/createAppStore";
+import { loadCardSetting } from "../store/settings";
 import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
 import { renderScreen } from "../test/renderScreen";
 import { CardList } from "./CardList";

@@ -2,14 +2,15 @@ import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Divider } from "react-native-paper";
 
-import { saveCardSetting } from "../cloud/gateway";
-import { CARD_SETTING } from "../store/actions";
+import { DEFAULT_CARD_COLOR } from "../model/records";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
+import { selectCardSetting } from "../store/selectors";
+import { saveSetting } from "../store/settings";
 import { DialogFrame, DialogHeader } from "./DialogFrame";
 
 // Compared as texts, letter case included: a stored "#c41e3a" marks no swatch.
 export const THEME_COLOURS = [
-  "#C41E3A",
+  DEFAULT_CARD_COLOR,
   "#8e4256",
   "#0F4C81",
   "#363062",
@@ -29,13 +30,10 @@ interface ModalPalleteProps {
 /** The theme palette: each pick is saved and put into the store at once; the dialog stays open. */
 export function ModalPallete({ showModal, setShowModal }: ModalPalleteProps) {
   const dispatch = useAppDispatch();
-  const cardSetting = useAppSelector((s) => s.list.cardSetting);
-  const deviceID = useAppSelector((s) => s.list.userInfo.deviceID);
+  const cardSetting = useAppSelector(selectCardSetting);
 
   const handleSetColor = (cardColor: string) => {
-    const record = { ...cardSetting, cardColor };
-    saveCardSetting(deviceID ?? "", record);
-    dispatch({ type: CARD_SETTING, payload: record });
+    dispatch(saveSetting({ ...cardSetting, cardColor }));
   };
 
   const flip = () => setShowModal(!showModal);

@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useStore } from "react-redux";
 
-import { loadBet } from "../cloud/gateway";
-import type { BetRecord } from "../cloud/records";
+import type { BetRecord } from "../model/records";
 import { perfMark } from "../platform/perfMarks";
-import { ISBACK_DROP, LOAD_BET } from "../store/actions";
-import type { RootState } from "../store/createAppStore";
-import { useAppDispatch } from "../store/hooks";
+import { backDropShown, betsLoaded } from "../store/actions";
+import { loadOpenCardBets } from "../store/bets";
+import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { parseTemplate, type BoardCell } from "../store/templates";
 
 const OVERLAY_DELAY_MS = 500;
@@ -52,38 +50,33 @@ export interface BetLoad {
  * parse of the template, go into the store, and the busy overlay comes down.
  */
 export function useBetLoad(templateField: TemplateField): BetLoad {
-  const store = useStore<RootState>();
   const dispatch = useAppDispatch();
+  const template = useAppSelector((s) => s.list[templateField]);
   const [cells, setCells] = useState<BoardCell[] | null>(null);
   const [failed, setFailed] = useState(false);
   const shown = useRef(true);
   const started = useRef(false);
 
   const run = useCallback(() => {
-    const cardID = store.getState().list.cardInfo.cardID ?? "";
-    loadBet(cardID).then(
+    dispatch(loadOpenCardBets()).then(
       (bets) => {
         perfMark("board-bets-loaded");
         // A board left before its answer must not publish its bets: the
         // header of whatever board is open now would save them onto its card.
         if (shown.current) {
-          const template = parseTemplate(store.getState().list[templateField]);
-          setCells(fillCells(template, bets));
-          dispatch({ type: LOAD_BET, payload: bets });
+          setCells(fillCells(parseTemplate(template), bets));
+          dispatch(betsLoaded(bets));
         }
-        setTimeout(
-          () => dispatch({ type: ISBACK_DROP, payload: false }),
-          OVERLAY_DELAY_MS,
-        );
+        setTimeout(() => dispatch(backDropShown(false)), OVERLAY_DELAY_MS);
       },
       () => {
         // Without the card's own bets nothing may be counted or saved: no
         // LOAD_BET; the board offers to try again instead.
-        dispatch({ type: ISBACK_DROP, payload: false });
+        dispatch(backDropShown(false));
         if (shown.current) setFailed(true);
       },
     );
-  }, [dispatch, store, templateField]);
+  }, [dispatch, template]);
 
   useEffect(() => {
     shown.current = true;
@@ -98,7 +91,7 @@ export function useBetLoad(templateField: TemplateField): BetLoad {
 
   const retry = useCallback(() => {
     setFailed(false);
-    dispatch({ type: ISBACK_DROP, payload: true });
+    dispatch(backDropShown(true));
     run();
   }, [dispatch, run]);
 

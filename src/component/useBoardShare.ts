@@ -1,14 +1,13 @@
 import { useNavigation } from "@react-navigation/native";
 import { useCallback, useEffect, useRef } from "react";
 import type { View } from "react-native";
-import { useStore } from "react-redux";
 
 import { capturePng } from "../platform/capture";
 import { perfMark } from "../platform/perfMarks";
 import { sharePng } from "../platform/share";
-import { IS_ADS } from "../store/actions";
-import type { RootState } from "../store/createAppStore";
-import { useAppDispatch } from "../store/hooks";
+import { adsShown } from "../store/actions";
+import { useAppDispatch, useAppSelector } from "../store/hooks";
+import { selectOpenCard } from "../store/selectors";
 import { shareFileName } from "./shareFileName";
 
 /** Time for the header to drop its banner before the snapshot is taken. */
@@ -20,8 +19,8 @@ const SNAPSHOT_DELAY_MS = 1000;
  * share ends.
  */
 export function useBoardShare() {
-  const store = useStore<RootState>();
   const dispatch = useAppDispatch();
+  const card = useAppSelector(selectOpenCard);
   const navigation = useNavigation();
   const regionRef = useRef<View>(null);
   const shown = useRef(true);
@@ -48,21 +47,20 @@ export function useBoardShare() {
       return;
     }
     if (!uri) return;
-    const { team1, team2 } = store.getState().list.cardInfo;
     try {
-      await sharePng(uri, shareFileName(team1, team2));
+      await sharePng(uri, shareFileName(card?.team1, card?.team2));
     } catch {
       // A sheet that failed ends the share like one that was dismissed.
     }
-  }, [navigation, store]);
+  }, [navigation, card]);
 
   const handleShare = useCallback(() => {
     inFlight.current += 1;
-    dispatch({ type: IS_ADS, payload: false });
+    dispatch(adsShown(false));
     setTimeout(() => {
       void takeSnapshot().finally(() => {
         inFlight.current -= 1;
-        if (inFlight.current === 0) dispatch({ type: IS_ADS, payload: true });
+        if (inFlight.current === 0) dispatch(adsShown(true));
       });
     }, SNAPSHOT_DELAY_MS);
   }, [dispatch, takeSnapshot]);

@@ -1,3 +1,10 @@
+import type {
+  BetRecord,
+  Card,
+  CardSettingRecord,
+  UserInfo,
+} from "../model/records";
+
 export const GET_USER_ID = "GET_USER_ID";
 export const LOAD_CARD = "LOAD_CARD";
 export const CARD_INFO = "CARD_INFO";
@@ -23,4 +30,39 @@ export const CARD_BET = "CARD_BET";
 export interface Action<T = unknown> {
   type: string;
   payload: T;
+}
+
+// The actions screens dispatch, made here so that each payload has its type.
+
+export function userIdentified(payload: UserInfo): Action<UserInfo> {
+  return { type: GET_USER_ID, payload };
+}
+
+export function cardsLoaded(payload: Card[]): Action<Card[]> {
+  return { type: LOAD_CARD, payload };
+}
+
+/** Puts a card into cardInfo: the open card. */
+export function cardOpened(payload: Card): Action<Card> {
+  return { type: CARD_INFO, payload };
+}
+
+export function cardSettingLoaded(
+  payload: CardSettingRecord,
+): Action<CardSettingRecord> {
+  return { type: CARD_SETTING, payload };
+}
+
+export function betsLoaded(payload: BetRecord[]): Action<BetRecord[]> {
+  return { type: LOAD_BET, payload };
+}
+
+/** Raises or lowers the busy overlay. */
+export function backDropShown(payload: boolean): Action<boolean> {
+  return { type: ISBACK_DROP, payload };
+}
+
+/** Shows or hides the banners that follow isAds. */
+export function adsShown(payload: boolean): Action<boolean> {
+  return { type: IS_ADS, payload };
 }

@@ -1,10 +1,5 @@
-import {
-  applyMiddleware,
-  legacy_createStore,
-  type Reducer,
-  type UnknownAction,
-} from "redux";
-import { thunk, type ThunkDispatch } from "redux-thunk";
+import { applyMiddleware, legacy_createStore } from "redux";
+import { thunk, type ThunkAction, type ThunkDispatch } from "redux-thunk";
 
 import type { Action } from "./actions";
 import { reducer, type ListState } from "./reducer";
@@ -15,8 +10,8 @@ export interface RootState {
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, Action>;
 
-/** A deferred action: handed dispatch, it dispatches plain actions later. */
-export type Deferred = (dispatch: AppDispatch) => void;
+/** A deferred action: handed dispatch and getState, it dispatches plain actions, now or later. */
+export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, Action>;
 
 function rootReducer(state: RootState | undefined, action: Action): RootState {
   const list = reducer(state?.list, action);
@@ -24,10 +19,7 @@ function rootReducer(state: RootState | undefined, action: Action): RootState {
 }
 
 export function createAppStore() {
-  return legacy_createStore(
-    rootReducer as unknown as Reducer<RootState, UnknownAction>,
-    applyMiddleware(thunk),
-  );
+  return legacy_createStore(rootReducer, applyMiddleware(thunk));
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

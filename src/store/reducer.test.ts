@@ -13,7 +13,7 @@ describe("the initial state", () => {
     const s = makeInitialState();
     expect(s.userInfo.deviceID).toBeUndefined();
     expect(s.cardList).toEqual([]);
-    expect(s.cardInfo).toEqual({});
+    expect(s.cardInfo).toBeNull();
     expect(s.betList).toEqual([]);
     expect(s.cardSetting).toMatchObject({
       cardColor: "#d14a47",

@@ -1,17 +1,19 @@
-import type {
-  BetRecord,
-  CardRecord,
-  CardSettingRecord,
-  UserInfo,
-} from "../cloud/records";
-import { Timestamp } from "../cloud/Timestamp";
+import {
+  DEFAULT_CARD_NAME,
+  type BetRecord,
+  type Card,
+  type CardSettingRecord,
+  type UserInfo,
+} from "../model/records";
+import { Timestamp } from "../model/Timestamp";
 import * as A from "./actions";
 import { LineTemplate, SlotTemplate } from "./templates";
 
 export interface ListState {
   userInfo: UserInfo;
-  cardList: CardRecord[];
-  cardInfo: CardRecord;
+  cardList: Card[];
+  /** The open card, or null before the first is opened. */
+  cardInfo: Card | null;
   betList: BetRecord[];
   cardSetting: CardSettingRecord;
   isAds: boolean;
@@ -31,13 +33,12 @@ export interface ListState {
 }
 
 export const INITIAL_COLOR = "#d14a47";
-export const DEFAULT_CARD_NAME = "VARNO CARD";
 
 export function makeInitialState(): ListState {
   return {
     userInfo: { name: "", uiid: "" },
     cardList: [],
-    cardInfo: {},
+    cardInfo: null,
     betList: [],
     cardSetting: {
       cardColor: INITIAL_COLOR,

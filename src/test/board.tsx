@@ -2,8 +2,10 @@ import { act, render, screen, within } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { Provider } from "react-redux";
 
+import { cardFromDoc } from "../cloud/decode";
+import type { DocFields } from "../cloud/docStore";
 import { saveBettor } from "../cloud/gateway";
-import type { BetRecord, CardRecord } from "../cloud/records";
+import { newCardForm, type BetRecord, type Card } from "../model/records";
 import type { CellProps } from "../component/BoardFrame";
 import type { BoardCell } from "../store/templates";
 import {
@@ -47,8 +49,10 @@ export function boardTests(): { readonly gw: MemoryGateway } {
   };
 }
 
-export function aCard(fields: Partial<CardRecord> = {}): CardRecord {
+/** A loaded per-slot card: a new card's form with teams, stake and prize. */
+export function aCard(fields: Partial<Card> = {}): Card {
   return {
+    ...newCardForm(),
     userID: DEVICE_ID,
     cardType: 0,
     cardID: "card-1",
@@ -56,21 +60,7 @@ export function aCard(fields: Partial<CardRecord> = {}): CardRecord {
     team1: "Lions",
     team2: "Tigers",
     bet: "$10",
-    winType: 0,
     win: "$500",
-    isWinReverse: false,
-    winReverse: "",
-    firstQ: "",
-    secondQ: "",
-    thirdQ: "",
-    fourthQ: "",
-    isQTRReverse: false,
-    firstReverse: "",
-    secondReverse: "",
-    thirdReverse: "",
-    fourthReverse: "",
-    gameDate: "TBA",
-    description: "",
     ...fields,
   };
 }
@@ -90,6 +80,11 @@ export function aBet(
   };
 }
 
+/** A card as loadCard reads this device's stored record of these fields, however odd they are. */
+export function storedCard(id: string, fields: DocFields): Card {
+  return cardFromDoc({ id, fields: { userID: DEVICE_ID, ...fields } });
+}
+
 /** Stores the bets through the gateway, as the bettor dialog would have. */
 export async function seedBets(
   gw: MemoryGateway,
@@ -101,8 +96,8 @@ export async function seedBets(
 
 /** A store as the card list leaves it when it opens a card: the overlay up, the card in cardInfo. */
 export function storeWithOpenCard(
-  card: CardRecord,
-  cardList: CardRecord[] = [card],
+  card: Card,
+  cardList: Card[] = [card],
 ): AppStore {
   const store = createAppStore();
   store.dispatch({
@@ -127,7 +122,7 @@ export async function openBoard(
   gw: MemoryGateway,
   route: "Card" | "CardLine",
   Board: ComponentType<never>,
-  card: CardRecord,
+  card: Card,
   options: OpenBoardOptions = {},
 ) {
   const store = options.store ?? storeWithOpenCard(card);

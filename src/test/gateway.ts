@@ -26,7 +26,7 @@ import type {
   FieldValue,
   StoredDoc,
 } from "../cloud/docStore";
-import { setGatewayStore } from "../cloud/gateway";
+import { setGatewayStore } from "../cloud/device";
 import { PouchStore } from "../cloud/pouchStore";
 import { openTestDatabase } from "./testDatabase";
 

@@ -11,7 +11,7 @@ import { Text } from "react-native";
 import { MD3LightTheme, PaperProvider } from "react-native-paper";
 import { Provider } from "react-redux";
 
-import type { RootStackParamList } from "../app/routes";
+import type { RootStackParamList } from "../navigation/routes";
 import { createAppStore, type AppStore } from "../store/createAppStore";
 
 type RouteName = keyof RootStackParamList;

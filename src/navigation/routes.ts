@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 
-import type { CardRecord } from "../cloud/records";
+import type { Card } from "../model/records";
 
 export interface EditorParam {
   /** 1 for a new card; any other value edits the open card. */
@@ -11,8 +11,8 @@ export interface EditorParam {
 export type RootStackParamList = {
   Home: undefined;
   CardList: undefined;
-  Card: { cardInfo: CardRecord } | undefined;
-  CardLine: { cardInfo: CardRecord } | undefined;
+  Card: { cardInfo: Card } | undefined;
+  CardLine: { cardInfo: Card } | undefined;
   CreateCard: { cardInfo: EditorParam };
   CardSetting: undefined;
 };

@@ -1,0 +1,81 @@
+import { logLine } from "../platform/log";
+import type { DocStore } from "./docStore";
+import { openDeviceDatabase } from "./openDeviceDatabase";
+import { PendingStore } from "./pendingStore";
+import { PouchStore } from "./pouchStore";
+import { startSync, type SyncHandle } from "./sync";
+
+// The device's database as the gateway sees it: a pending store until it is
+// opened, then the database itself; closed again when another tab takes over.
+
+let device = new PendingStore();
+let store: DocStore = device;
+let openedFor: string | undefined;
+let opened: { db: PouchStore; sync: SyncHandle | null } | null = null;
+
+/** The store the gateway's operations use now. */
+export function currentStore(): DocStore {
+  return store;
+}
+
+/** Points the gateway at another store (tests); null goes back to a device database not yet open. */
+export function setGatewayStore(next: DocStore | null): void {
+  if (next) {
+    store = next;
+  } else {
+    device = new PendingStore();
+    store = device;
+    openedFor = undefined;
+  }
+}
+
+/**
+ * Opens the device's database, once however often this runs until
+ * closeDevice, and starts its sync. Operations started before this wait for
+ * it and then run.
+ */
+export function openDeviceAndSync(deviceID: string): void {
+  const target = device;
+  if (openedFor !== undefined || target.isSettled) return;
+  openedFor = deviceID;
+  let db: PouchDB.Database<object>;
+  try {
+    db = openDeviceDatabase(deviceID);
+  } catch (err) {
+    logLine("Error opening the device database: ", err);
+    target.fail(err);
+    return;
+  }
+  const pouch = new PouchStore(db);
+  target.open(pouch);
+  opened = { db: pouch, sync: null };
+  try {
+    opened.sync = startSync(db, deviceID);
+  } catch (err) {
+    // The embedded database works without the cloud.
+    logLine("Error starting sync: ", err);
+  }
+}
+
+/** The device's database cannot be opened (its id cannot be read): what waits for it fails. */
+export function failDeviceOpen(err: unknown): void {
+  if (openedFor === undefined && !device.isSettled) device.fail(err);
+}
+
+/**
+ * Hands the device's database over to another copy of the app: waits for the
+ * writes already started, stops syncing, and goes back to a database not yet
+ * open, so that nothing more is written until it is opened again.
+ */
+export async function closeDevice(): Promise<void> {
+  const was = opened;
+  const handing = device.handedOn();
+  opened = null;
+  device = new PendingStore();
+  store = device;
+  openedFor = undefined;
+  if (!was) return;
+  await handing;
+  await was.db.idle().catch(() => undefined);
+  was.sync?.cancel();
+}

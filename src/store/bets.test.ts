@@ -1,0 +1,171 @@
+import { bettorAd } from "../ads/InterstitialHolder";
+import { loadBet } from "../cloud/gateway";
+import type { BetRecord } from "../model/records";
+import * as log from "../platform/log";
+import { betsLoaded } from "./actions";
+import {
+  loadOpenCardBets,
+  mergeBet,
+  recountOpenCard,
+  removeBet,
+  saveBet,
+  showCounts,
+} from "./bets";
+import {
+  aBet,
+  aCard,
+  DEVICE_ID,
+  seedBets,
+  storeWithOpenCard,
+} from "../test/board";
+import { fakeAds } from "../test/fakeAdService";
+import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
+
+let gw: MemoryGateway;
+const ad = () => fakeAds.of(bettorAd);
+
+beforeEach(async () => {
+  fakeAds.reset();
+  gw = await useMemoryGateway();
+});
+
+/** n bets on the open card, the first `paid` of them paid. */
+function bets(n: number, paid: number): BetRecord[] {
+  return Array.from({ length: n }, (_, i) =>
+    aBet(String(i + 1), { isPaid: i < paid }),
+  );
+}
+
+describe("mergeBet", () => {
+  const ann = aBet("1", { bettorName: "Ann" });
+  const bo = aBet("2", { bettorName: "Bo" });
+
+  it("appends a form whose docID is new, at the end", () => {
+    const form = aBet("3", { bettorName: "Cy" });
+    expect(mergeBet([ann, bo], form)).toEqual([ann, bo, form]);
+  });
+
+  it("gives every entry with the form's docID its name and flags, and keeps the rest of it", () => {
+    const twin = { ...ann, digit: "9" };
+    const form = {
+      ...aBet("7", { bettorName: "Ann B", isPaid: true, isWinner: true }),
+      docID: ann.docID,
+    };
+    expect(mergeBet([ann, bo, twin], form)).toEqual([
+      { ...ann, bettorName: "Ann B", isPaid: true, isWinner: true },
+      bo,
+      { ...twin, bettorName: "Ann B", isPaid: true, isWinner: true },
+    ]);
+  });
+});
+
+describe("saveBet and removeBet", () => {
+  it("a save writes the bet and puts the merged list into the store", async () => {
+    const store = storeWithOpenCard(aCard());
+    store.dispatch(betsLoaded([aBet("1")]));
+    const form = aBet("2", { bettorName: "Cy", isPaid: true });
+    store.dispatch(saveBet(form));
+    expect(store.getState().list.betList).toEqual([aBet("1"), form]);
+    await gw.settle();
+    expect(await loadBet("card-1")).toEqual([
+      expect.objectContaining({ docID: form.docID, bettorName: "Cy" }),
+    ]);
+  });
+
+  it("a remove deletes the bet and drops exactly its entry", async () => {
+    await seedBets(gw, [aBet("1"), aBet("2")]);
+    const store = storeWithOpenCard(aCard());
+    store.dispatch(betsLoaded([aBet("1"), aBet("2")]));
+    store.dispatch(removeBet("bet-1"));
+    expect(store.getState().list.betList).toEqual([aBet("2")]);
+    await gw.settle();
+    expect((await loadBet("card-1")).map((b) => b.docID)).toEqual(["bet-2"]);
+  });
+
+  // The milestone rule sees the paid count of the list after the change.
+  it.each`
+    change                                 | cardType | before          | action                                                              | shows
+    ${"slot: a save that makes 10 paid"}   | ${0}     | ${bets(10, 9)}  | ${() => saveBet({ ...aBet("10"), isPaid: true })}                   | ${1}
+    ${"slot: a save that keeps 20 paid"}   | ${0}     | ${bets(20, 20)} | ${() => saveBet({ ...aBet("1"), bettorName: "New", isPaid: true })} | ${1}
+    ${"slot: a save that makes 21 paid"}   | ${0}     | ${bets(21, 20)} | ${() => saveBet({ ...aBet("21"), isPaid: true })}                   | ${0}
+    ${"slot: a remove from 21 to 20 paid"} | ${0}     | ${bets(21, 21)} | ${() => removeBet("bet-1")}                                         | ${1}
+    ${"line: a remove from 6 to 5 paid"}   | ${1}     | ${bets(6, 6)}   | ${() => removeBet("bet-6")}                                         | ${1}
+    ${"line: a save that makes 10 paid"}   | ${1}     | ${bets(10, 9)}  | ${() => saveBet({ ...aBet("10"), isPaid: true })}                   | ${1}
+    ${"line: a save that makes 7 paid"}    | ${1}     | ${bets(7, 6)}   | ${() => saveBet({ ...aBet("7"), isPaid: true })}                    | ${0}
+  `("$change: $shows show(s)", ({ cardType, before, action, shows }) => {
+    const store = storeWithOpenCard(aCard({ cardType }));
+    store.dispatch(betsLoaded(before));
+    store.dispatch(action());
+    expect(ad().shows).toBe(shows);
+  });
+});
+
+describe("loadOpenCardBets", () => {
+  it("loads the bets of the open card only", async () => {
+    await seedBets(gw, [aBet("1"), aBet("2", { cardID: "card-2" })]);
+    const store = storeWithOpenCard(aCard());
+    const loaded = await store.dispatch(loadOpenCardBets());
+    expect(loaded.map((b) => b.docID)).toEqual(["bet-1"]);
+  });
+
+  it("rejects when the bets cannot be read, with the console line", async () => {
+    const logged = jest.spyOn(log, "logLine").mockImplementation(() => {});
+    gw.store.fail("query", new Error("offline"));
+    const store = storeWithOpenCard(aCard());
+    await expect(store.dispatch(loadOpenCardBets())).rejects.toThrow("offline");
+    expect(logged).toHaveBeenCalledWith(
+      "Error getting documents: ",
+      expect.any(Error),
+    );
+    logged.mockRestore();
+  });
+});
+
+describe("recountOpenCard and showCounts", () => {
+  it("saves the open card with its counts, keeping its own fields, and changes no store field", async () => {
+    const open = aCard({ cardType: 1, team1: "Hawks" });
+    const other = aCard({ cardID: "card-2" });
+    const store = storeWithOpenCard(open, [other, open]);
+    store.dispatch(
+      betsLoaded([
+        aBet("1", { isPaid: true }),
+        aBet("2"),
+        aBet("3", { bettorName: "", isPaid: true }),
+      ]),
+    );
+    const before = store.getState();
+
+    const counted = store.dispatch(recountOpenCard());
+
+    expect(counted).toEqual({ ...open, slot: 2, paid: 2 });
+    expect(store.getState()).toBe(before);
+    await gw.settle();
+    const { fields } = await gw.store.get("card", "card-1");
+    expect(fields).toMatchObject({
+      userID: DEVICE_ID,
+      cardType: 1,
+      team1: "Hawks",
+      cardID: "card-1",
+      slot: 2,
+      paid: 2,
+    });
+  });
+
+  it("then puts the counts into the list as it stands and makes the counted card the open one", () => {
+    const open = aCard();
+    const other = aCard({ cardID: "card-2", slot: 5, paid: 5 });
+    const store = storeWithOpenCard(open, [other, open]);
+    const counted = { ...open, slot: 3, paid: 1 };
+    store.dispatch(showCounts(counted));
+    expect(store.getState().list.cardList).toEqual([other, counted]);
+    expect(store.getState().list.cardInfo).toBe(counted);
+  });
+
+  it("with no card open saves nothing", async () => {
+    const store = storeWithOpenCard(aCard());
+    store.dispatch({ type: "CARD_INFO", payload: null });
+    expect(store.dispatch(recountOpenCard())).toBeNull();
+    await gw.settle();
+    expect(await gw.store.query("card", "userID", DEVICE_ID)).toEqual([]);
+  });
+});

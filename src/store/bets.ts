@@ -1,0 +1,94 @@
+import { loadAds } from "../ads/loadAds";
+import {
+  CreateCard,
+  delete_Bettor,
+  loadBet,
+  saveBettor,
+} from "../cloud/gateway";
+import { countPaid, countsOf } from "../model/betCounts";
+import type { BetRecord, Card } from "../model/records";
+import { betsLoaded, cardOpened, cardsLoaded } from "./actions";
+import type { AppThunk } from "./createAppStore";
+import { selectBetList, selectOpenCard } from "./selectors";
+
+/**
+ * The bet list after the bettor dialog's SAVE: every entry with the form's
+ * docID takes its name and flags; without one, the form is appended.
+ */
+export function mergeBet(betList: BetRecord[], form: BetRecord): BetRecord[] {
+  if (!betList.some((b) => b.docID === form.docID)) return [...betList, form];
+  return betList.map((b) =>
+    b.docID === form.docID
+      ? {
+          ...b,
+          bettorName: form.bettorName,
+          isPaid: form.isPaid,
+          isWinner: form.isWinner,
+        }
+      : b,
+  );
+}
+
+/** The list in force from now: the milestone rule sees its paid count, then it goes into the store. */
+function publishBets(next: BetRecord[]): AppThunk {
+  return (dispatch, getState) => {
+    loadAds(selectOpenCard(getState())?.cardType, countPaid(next));
+    dispatch(betsLoaded(next));
+  };
+}
+
+/** The bettor dialog's SAVE: writes the bet and puts the new list into the store. */
+export function saveBet(form: BetRecord): AppThunk {
+  return (dispatch, getState) => {
+    saveBettor(form);
+    dispatch(publishBets(mergeBet(selectBetList(getState()), { ...form })));
+  };
+}
+
+/** The bettor dialog's remove: deletes the bet and drops exactly its entry. */
+export function removeBet(docID: string): AppThunk {
+  return (dispatch, getState) => {
+    const state = getState();
+    delete_Bettor(selectOpenCard(state)?.cardID ?? "", docID);
+    dispatch(
+      publishBets(selectBetList(state).filter((b) => b.docID !== docID)),
+    );
+  };
+}
+
+/** The open card's bets; rejects when they cannot be read. */
+export function loadOpenCardBets(): AppThunk<Promise<BetRecord[]>> {
+  return (_dispatch, getState) =>
+    loadBet(selectOpenCard(getState())?.cardID ?? "");
+}
+
+/**
+ * Counts the open card's cells in the bet list and saves the counts into the
+ * card record; gives the counted card (null with no card open), which
+ * showCounts puts on screen.
+ */
+export function recountOpenCard(): AppThunk<Card | null> {
+  return (_dispatch, getState) => {
+    const { cardInfo, userInfo, betList } = getState().list;
+    if (cardInfo === null) return null;
+    const card: Card = { ...cardInfo, ...countsOf(betList) };
+    // The card's own fields win in the write, so its type and first save time stay.
+    CreateCard(userInfo.deviceID ?? "", card, card.cardType);
+    return card;
+  };
+}
+
+/** Puts a counted card into cardList, as the list stands now, and into cardInfo. */
+export function showCounts(card: Card): AppThunk {
+  return (dispatch, getState) => {
+    const { slot, paid } = card;
+    dispatch(
+      cardsLoaded(
+        getState().list.cardList.map((c) =>
+          c.cardID === card.cardID ? { ...c, slot, paid } : c,
+        ),
+      ),
+    );
+    dispatch(cardOpened(card));
+  };
+}
