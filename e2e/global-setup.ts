@@ -33,6 +33,12 @@ function buildWeb() {
     fs.existsSync(path.join(dist, "index.html"))
   )
     return;
+  // The icon fonts and glyph tables are cut from the source before bundling.
+  const icons = spawnSync("node", ["scripts/make-icons.js"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (icons.status !== 0) throw new Error("icon subsetting failed");
   const result = spawnSync(
     "npx",
     [

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
+import { MaterialCommunityIcons, MaterialIcons } from "../icons";
 import { memo } from "react";
 import { StyleSheet, Text } from "react-native";
 
