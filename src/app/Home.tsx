@@ -1,7 +1,8 @@
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { loadCard, loadCardSetting } from "../cloud/gateway";
+import { dismissBootScreen } from "../platform/bootScreen";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import type { ScreenProps } from "./routes";
 
@@ -12,6 +13,9 @@ export function Home({ navigation }: ScreenProps<"Home">) {
   const userInfo = useAppSelector((s) => s.list.userInfo);
   const idFailed = !userInfo.deviceID && userInfo.deviceError !== undefined;
   const deviceID = userInfo.deviceID;
+
+  // The page's own loading screen stands where this one is drawn.
+  useLayoutEffect(dismissBootScreen, []);
 
   useEffect(() => {
     if (!deviceID) return;

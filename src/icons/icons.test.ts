@@ -101,8 +101,13 @@ describe("the icon sets the app ships", () => {
 
   it("keep the code points of the full sets, and nothing the app does not draw", () => {
     for (const set of Object.keys(SETS)) {
-      const full = require(
-        `@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/${set}.json`,
+      const full = JSON.parse(
+        fs.readFileSync(
+          require.resolve(
+            `@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/${set}.json`,
+          ),
+          "utf8",
+        ),
       );
       const map = glyphMap(set);
       expect(Object.keys(map).sort()).toEqual(used[set]);
