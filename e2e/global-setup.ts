@@ -84,7 +84,10 @@ export default async function globalSetup() {
         ...process.env,
         CLOUD_PORT: String(CLOUD_PORT),
         CLOUD_DATA_DIR: dataDir,
-        CLOUD_ORIGINS: WEB_URL,
+        // A benchmark may serve a second build beside this one.
+        CLOUD_ORIGINS: [WEB_URL, process.env.E2E_EXTRA_ORIGINS ?? ""]
+          .filter((o) => o !== "")
+          .join(","),
         CLOUD_ADMIN_USER: adminUser,
         CLOUD_ADMIN_PASSWORD: adminPassword,
       },
