@@ -7,9 +7,19 @@
 //   phone's code paths.
 // Gateway tests that need Node's own PouchDB build declare
 // `@jest-environment node` at their top.
+const iconModules = require("./iconModules");
 const phoneModules = require("./phoneModules");
 
 const JS = "\\.[jt]sx?$";
+
+/** A module list (name → file) as jest's moduleNameMapper entries. */
+function mapperFor(modules) {
+  const mapper = {};
+  for (const [name, target] of Object.entries(modules)) {
+    mapper[`^${name.replace(/[/.]/g, "\\$&")}$`] = target;
+  }
+  return mapper;
+}
 
 /**
  * jest-expo's transform for a platform, with lazily loaded modules
@@ -38,16 +48,16 @@ const shared = {
   setupFiles: ["<rootDir>/src/test/setup.ts"],
   // The React Native environment would resolve uuid to its browser-only ES module build,
   // which stops Node's PouchDB (used by the gateway tests) from loading.
-  moduleNameMapper: { "^uuid$": "<rootDir>/node_modules/uuid/dist/index.js" },
+  moduleNameMapper: {
+    "^uuid$": "<rootDir>/node_modules/uuid/dist/index.js",
+    ...mapperFor(iconModules),
+  },
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-calendars|react-native-swipe-gestures|react-native-toast-message|react-native-view-shot|react-native-google-mobile-ads|redux|react-redux|redux-thunk|@reduxjs/toolkit|immer|reselect|pouchdb-adapter-react-native-sqlite)",
   ],
 };
 
-const phoneModuleMapper = {};
-for (const [name, target] of Object.entries(phoneModules)) {
-  phoneModuleMapper[`^${name.replace(/[/.]/g, "\\$&")}$`] = target;
-}
+const phoneModuleMapper = mapperFor(phoneModules);
 
 const web = {
   ...shared,

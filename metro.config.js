@@ -1,10 +1,12 @@
 // Metro: the default Expo setup, with a cache of its own for each set of build
-// settings, and the phone's own picks of a few modules.
+// settings, the phone's own picks of a few modules, and the app's own cut of
+// the icon set that the UI kit draws with.
 const crypto = require("node:crypto");
 const path = require("node:path");
 const { getConfig } = require("expo/config");
 const { getDefaultConfig } = require("expo/metro-config");
 const { FileStore } = require("@expo/metro-config/file-store");
+const iconModules = require("./iconModules");
 const phoneModules = require("./phoneModules");
 
 const config = getDefaultConfig(__dirname);
@@ -30,7 +32,8 @@ config.cacheStores = [
 // The web build needs none of the phone's picks.
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const target = platform !== "web" && phoneModules[moduleName];
+  const target =
+    iconModules[moduleName] ?? (platform !== "web" && phoneModules[moduleName]);
   if (target) return { type: "sourceFile", filePath: target };
   return (resolveRequest ?? context.resolveRequest)(
     context,

@@ -7,6 +7,7 @@ export default defineConfig({
   ...base,
   testDir: "scripts/bench",
   testMatch: "**/*.pw.ts",
+  globalSetup: "./scripts/bench/global-setup.ts",
   fullyParallel: false,
   workers: 1,
   timeout: 180000,

@@ -33,6 +33,12 @@ function buildWeb() {
     fs.existsSync(path.join(dist, "index.html"))
   )
     return;
+  // The icon fonts and glyph tables are cut from the source before bundling.
+  const icons = spawnSync("node", ["scripts/make-icons.js"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (icons.status !== 0) throw new Error("icon subsetting failed");
   const result = spawnSync(
     "npx",
     [
@@ -78,7 +84,10 @@ export default async function globalSetup() {
         ...process.env,
         CLOUD_PORT: String(CLOUD_PORT),
         CLOUD_DATA_DIR: dataDir,
-        CLOUD_ORIGINS: WEB_URL,
+        // A benchmark may serve a second build beside this one.
+        CLOUD_ORIGINS: [WEB_URL, process.env.E2E_EXTRA_ORIGINS ?? ""]
+          .filter((o) => o !== "")
+          .join(","),
         CLOUD_ADMIN_USER: adminUser,
         CLOUD_ADMIN_PASSWORD: adminPassword,
       },

@@ -1,5 +1,8 @@
 // `npm run bench`: every benchmark figure in one run. A script, not a test:
 // it prints numbers and goals and fails only when a benchmark cannot run.
+// BENCH_BEFORE_WEB / BENCH_BEFORE_ANDROID name the web and Android exports
+// of another revision to measure beside this one (its web export built with
+// this run's CLOUD_URL); E2E_WEB_PORT and E2E_CLOUD_PORT pick the ports.
 const { spawnSync } = require("node:child_process");
 const path = require("node:path");
 
@@ -26,7 +29,8 @@ step("Gateway: 1000 un-awaited saveBettor, then loadBet", "npx", [
   "--verbose=false",
 ]);
 step("Web bundle", "node", ["scripts/bench/bundle.js"]);
-step("In the browser: start-up and boards", "npx", [
+step("Android export", "node", ["scripts/bench/android.js"]);
+step("In the browser: the user's wait, start-up and boards", "npx", [
   "playwright",
   "test",
   "-c",

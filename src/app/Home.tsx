@@ -1,6 +1,7 @@
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
+import { dismissBootScreen } from "../platform/bootScreen";
 import { loadCard } from "../store/cards";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { loadCardSetting } from "../store/settings";
@@ -13,6 +14,9 @@ export function Home({ navigation }: ScreenProps<"Home">) {
   const userInfo = useAppSelector((s) => s.list.userInfo);
   const idFailed = !userInfo.deviceID && userInfo.deviceError !== undefined;
   const deviceID = userInfo.deviceID;
+
+  // The page's own loading screen stands where this one is drawn.
+  useLayoutEffect(dismissBootScreen, []);
 
   useEffect(() => {
     if (!deviceID) return;

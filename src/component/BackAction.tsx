@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { MaterialCommunityIcons } from "../icons";
 import { useNavigation } from "@react-navigation/native";
 import { Pressable, StyleSheet } from "react-native";
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from "@expo/vector-icons";
+import { MaterialIcons } from "../icons";
 import { memo } from "react";
 import { StyleSheet, Text } from "react-native";
 

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { MaterialCommunityIcons } from "../icons";
 import { StackActions, useNavigation } from "@react-navigation/native";
 import { useState, type ComponentProps } from "react";
 import {

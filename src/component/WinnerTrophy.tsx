@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { MaterialCommunityIcons } from "../icons";
 
 /** The trophy a cell shows beside its key while its bettor is a winner. */
 export function WinnerTrophy() {

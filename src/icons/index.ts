@@ -1,0 +1,3 @@
+export { AntDesign } from "./AntDesign";
+export { MaterialCommunityIcons } from "./MaterialCommunityIcons";
+export { MaterialIcons } from "./MaterialIcons";
