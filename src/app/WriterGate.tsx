@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -8,6 +9,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { closeDevice } from "../cloud/device";
 import { clearAlerts } from "../platform/alertQueue";
+import { dismissBootScreen } from "../platform/bootScreen";
 import { writerTab, type TabRole } from "../platform/writerTab";
 
 export const ELSEWHERE_TEXT = "The app is open in another tab.";
@@ -23,6 +25,12 @@ export const TAKEN_OVER_TEXT =
 export function WriterGate({ children }: { children: ReactNode }) {
   const [tab] = useState(writerTab);
   const role = useSyncExternalStore<TabRole>(tab.subscribe, tab.role);
+
+  // The page's own loading screen stays while this tab finds out whether it
+  // may work; a tab that waits shows why in its place.
+  useLayoutEffect(() => {
+    if (role === "elsewhere" || role === "takenOver") dismissBootScreen();
+  }, [role]);
 
   useEffect(() => {
     if (role === "takenOver") {
