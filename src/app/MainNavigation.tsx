@@ -5,23 +5,44 @@ import {
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect } from "react";
 
-import { Card } from "../component/Card";
-import { CardLine } from "../component/CardLine";
 import { CardList } from "../component/CardList";
-import { CardSetting } from "../component/CardSetting";
-import { CreateCard } from "../component/CreateCard";
 import { setDefaultBack } from "../platform/backButton";
 import { useAppDispatch } from "../store/hooks";
 import { getID } from "../store/session";
 import { Home } from "./Home";
+import { lazyScreen, whenIdle } from "./lazyScreen";
 import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 import type { RootStackParamList } from "../navigation/routes";
+
+// Start-up and the card list come with the first bundle; the boards, the
+// editor and the settings load on first use, and ahead of it once the app is
+// idle, so that opening one is no slower than if it had come first.
+const screens = {
+  Card: lazyScreen(() => import("../component/Card").then((m) => m.Card)),
+  CardLine: lazyScreen(() =>
+    import("../component/CardLine").then((m) => m.CardLine),
+  ),
+  CreateCard: lazyScreen(() =>
+    import("../component/CreateCard").then((m) => m.CreateCard),
+  ),
+  CardSetting: lazyScreen(() =>
+    import("../component/CardSetting").then((m) => m.CardSetting),
+  ),
+};
+
+function preloadScreens(): void {
+  for (const { preload } of Object.values(screens)) {
+    preload().catch(() => undefined);
+  }
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export function MainNavigation() {
   const dispatch = useAppDispatch();
+
+  useEffect(() => whenIdle(preloadScreens), []);
 
   useEffect(() => {
     dispatch(getID());
@@ -40,10 +61,16 @@ export function MainNavigation() {
         >
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="CardList" component={CardList} />
-          <Stack.Screen name="Card" component={Card} />
-          <Stack.Screen name="CardLine" component={CardLine} />
-          <Stack.Screen name="CreateCard" component={CreateCard} />
-          <Stack.Screen name="CardSetting" component={CardSetting} />
+          <Stack.Screen name="Card" component={screens.Card.Screen} />
+          <Stack.Screen name="CardLine" component={screens.CardLine.Screen} />
+          <Stack.Screen
+            name="CreateCard"
+            component={screens.CreateCard.Screen}
+          />
+          <Stack.Screen
+            name="CardSetting"
+            component={screens.CardSetting.Screen}
+          />
         </Stack.Navigator>
       </NavigationContainer>
       <ModalWithBackdropShowcase />
