@@ -11,6 +11,7 @@ import { CardLine } from "../component/CardLine";
 import { CardList } from "../component/CardList";
 import { CardSetting } from "../component/CardSetting";
 import { CreateCard } from "../component/CreateCard";
+import { Ledger } from "../component/ledger/Ledger";
 import { setDefaultBack } from "../platform/backButton";
 import { useAppDispatch } from "../store/hooks";
 import { Home } from "./Home";
@@ -44,6 +45,7 @@ export function MainNavigation() {
           <Stack.Screen name="CardLine" component={CardLine} />
           <Stack.Screen name="CreateCard" component={CreateCard} />
           <Stack.Screen name="CardSetting" component={CardSetting} />
+          <Stack.Screen name="Ledger" component={Ledger} />
         </Stack.Navigator>
       </NavigationContainer>
       <ModalWithBackdropShowcase />

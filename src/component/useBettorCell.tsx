@@ -1,5 +1,6 @@
 import { useCallback, useState } from "react";
 
+import { useLedgerCellUpdates } from "../ledger/cellUpdates";
 import { perfMark } from "../platform/perfMarks";
 import type { BoardCell } from "../store/templates";
 import { ModalAddBettor } from "./ModalAddBettor";
@@ -11,6 +12,7 @@ import { ModalAddBettor } from "./ModalAddBettor";
 export function useBettorCell(item: BoardCell) {
   const [bet, setBet] = useState<BoardCell>(item);
   const [showModal, setShowModal] = useState(false);
+  useLedgerCellUpdates(setBet);
 
   const handleUpdate = useCallback(() => {
     perfMark("cell-pressed");
