@@ -17,18 +17,23 @@ describe("the winning cell of a score", () => {
     [100, 999, false, "0-9", undefined],
     [21, 21, true, "1-1", "1-1"],
     [7, 0, false, "7-0", undefined],
-  ])("%i to %i (reverse %s) wins %s, reversed %s", (a, b, rev, cell, reverse) => {
-    expect(winningCells(a, b, rev)).toEqual(
-      reverse === undefined ? { cell } : { cell, reverse },
-    );
-  });
-
-  test.each([[-1, 0], [1000, 0], [2.5, 3], [0, NaN]])(
-    "%d to %d is no score",
-    (a, b) => {
-      expect(() => winningCells(a, b, false)).toThrow(RangeError);
+  ])(
+    "%i to %i (reverse %s) wins %s, reversed %s",
+    (a, b, rev, cell, reverse) => {
+      expect(winningCells(a, b, rev)).toEqual(
+        reverse === undefined ? { cell } : { cell, reverse },
+      );
     },
   );
+
+  test.each([
+    [-1, 0],
+    [1000, 0],
+    [2.5, 3],
+    [0, NaN],
+  ])("%d to %d is no score", (a, b) => {
+    expect(() => winningCells(a, b, false)).toThrow(RangeError);
+  });
 
   test.each([
     ["0", 0],
