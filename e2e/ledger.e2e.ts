@@ -44,6 +44,22 @@ async function openLedger(page: Page) {
   ]);
   await page.getByRole("menuitem", { name: "Bettors" }).click();
   await expect(page.getByRole("heading", { name: "BETTORS" })).toBeVisible();
+  await expect(page.getByRole("menu")).toBeHidden();
+}
+
+/** Waits until a dialog has faded in fully, for a screenshot of what a person sees. */
+async function fadedIn(page: Page) {
+  const dialog = page.getByRole("alertdialog");
+  await expect
+    .poll(() =>
+      dialog.evaluate((el) => {
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
 }
 
 async function confirm(page: Page) {
@@ -109,6 +125,7 @@ test("the ledger: all paid, placed at random, a winner from the score; the count
   await page.getByRole("button", { name: "All paid: Ann Lee" }).click();
   const ask = page.getByRole("alertdialog");
   await expect(ask).toContainText("Mark 2 cells of Ann Lee paid?");
+  await fadedIn(page);
   await screenshot(page, "ledger-2-all-paid-asks");
   await ask.getByRole("button", { name: "Cancel" }).click();
   await expect(row(page, "Ann Lee")).toContainText("0 paid");
@@ -128,6 +145,7 @@ test("the ledger: all paid, placed at random, a winner from the score; the count
   expect(placed).toHaveLength(3);
   for (const key of placed ?? [])
     expect(["1-1", "4-7", "2-2", "8-3"]).not.toContain(key);
+  await fadedIn(page);
   await screenshot(page, "ledger-3-placing");
   await expect(page.getByTestId("ledger-row")).toHaveCount(3);
   await confirm(page);
