@@ -2,7 +2,7 @@
 export type RandomFill = (values: Uint32Array) => void;
 
 interface CryptoLike {
-  getRandomValues?: (values: Uint32Array) => Uint32Array;
+  getRandomValues?: (values: Uint8Array) => Uint8Array;
 }
 
 /**
@@ -14,8 +14,11 @@ export function platformRandom(): RandomFill {
   const crypto = (globalThis as { crypto?: CryptoLike }).crypto;
   if (crypto && typeof crypto.getRandomValues === "function") {
     const getRandomValues = crypto.getRandomValues.bind(crypto);
+    // Filled byte by byte: the phone's source may take only byte arrays.
     return (values) => {
-      getRandomValues(values);
+      getRandomValues(
+        new Uint8Array(values.buffer, values.byteOffset, values.byteLength),
+      );
     };
   }
   return (values) => {
