@@ -91,6 +91,35 @@ async function main(): Promise<void> {
   }
   const d = opened;
 
+  // The database's opening installed the phone's shims, random values among them.
+  await check("the ledger reads amounts and places at random", async () => {
+    const { formatAmount, readAmount } =
+      require("../../src/ledger/amount") as typeof import("../../src/ledger/amount");
+    const { placeAtRandom } =
+      require("../../src/ledger/placeAtRandom") as typeof import("../../src/ledger/placeAtRandom");
+    const { platformRandom } =
+      require("../../src/ledger/random") as typeof import("../../src/ledger/random");
+    const drawsBefore = nativeCalls.getRandomValues ?? 0;
+    const amount = readAmount("€5.50");
+    expect(amount !== null && formatAmount(amount, 3) === "€16.50", "€5.50");
+    expect(readAmount("10 beers") === null, "10 beers");
+    const open = ["0-0", "0-1", "0-2", "0-3", "0-4", "0-5"];
+    const seen = new Set<string>();
+    for (let i = 0; i < 50; i++) {
+      const p = placeAtRandom(open, 3, platformRandom());
+      expect(p.ok, "placement refused");
+      if (p.ok) {
+        expect(new Set(p.cells).size === 3, p.cells.join());
+        for (const c of p.cells) seen.add(c);
+      }
+    }
+    expect(seen.size === open.length, `only ${[...seen].join()} drawn`);
+    expect(
+      (nativeCalls.getRandomValues ?? 0) > drawsBefore,
+      "no cryptographic draw",
+    );
+  });
+
   let rev1 = "";
   let rev2 = "";
   await check("put a new document", async () => {

@@ -28,6 +28,9 @@ const screens = {
   CardSetting: lazyScreen(() =>
     import("../component/CardSetting").then((m) => m.CardSetting),
   ),
+  Ledger: lazyScreen(() =>
+    import("../component/ledger/Ledger").then((m) => m.Ledger),
+  ),
 };
 
 function preloadScreens(): void {
@@ -71,6 +74,7 @@ export function MainNavigation() {
             name="CardSetting"
             component={screens.CardSetting.Screen}
           />
+          <Stack.Screen name="Ledger" component={screens.Ledger.Screen} />
         </Stack.Navigator>
       </NavigationContainer>
       <ModalWithBackdropShowcase />

@@ -1,6 +1,7 @@
 import { useCallback, useState, type ReactNode } from "react";
 import type { ViewStyle } from "react-native";
 
+import { useLedgerCellUpdates } from "../ledger/cellUpdates";
 import { perfMark } from "../platform/perfMarks";
 import type { BoardCell } from "../store/templates";
 import { CellTouch } from "./CellTouch";
@@ -36,6 +37,7 @@ export function BettorCell({
 }: BettorCellProps) {
   const [bet, setBet] = useState<BoardCell>(item);
   const [showModal, setShowModal] = useState(false);
+  useLedgerCellUpdates(setBet);
 
   const handleUpdate = useCallback(() => {
     perfMark("cell-pressed");

@@ -70,6 +70,11 @@ export function MainMenu({ handleShare }: MainMenuProps) {
     ]);
   };
 
+  const handleBettors = () => {
+    hide();
+    navigation.navigate("Ledger");
+  };
+
   const handleHome = () => {
     hide();
     backToCardList();
@@ -83,6 +88,7 @@ export function MainMenu({ handleShare }: MainMenuProps) {
   }[] = [
     { glyph: "pencil", label: " Edit", onPress: handleselectMenu },
     { glyph: "share-variant", label: " Share", onPress: handleShare },
+    { glyph: "account-group", label: " Bettors", onPress: handleBettors },
     {
       glyph: "delete",
       label: " Delete",

@@ -15,6 +15,7 @@ export type RootStackParamList = {
   CardLine: { cardInfo: Card } | undefined;
   CreateCard: { cardInfo: EditorParam };
   CardSetting: undefined;
+  Ledger: undefined;
 };
 
 export type ScreenProps<R extends keyof RootStackParamList> =

@@ -1,4 +1,5 @@
 import { File, Paths } from "expo-file-system";
+import { Share } from "react-native";
 import * as Sharing from "expo-sharing";
 
 const DATA_URI_HEAD = /^data:image\/png;base64,/;
@@ -32,4 +33,13 @@ export async function sharePng(
     }
     throw error;
   }
+}
+
+/** "copied" when the text went to the clipboard instead of a share sheet. */
+export type TextShared = "shared" | "copied";
+
+/** Hands a text to the system share sheet; resolves when the sheet closes. */
+export async function shareText(text: string): Promise<TextShared> {
+  await Share.share({ message: text });
+  return "shared";
 }

@@ -1,3 +1,5 @@
+import type { TextShared } from "./share";
+
 function dataUriToBlob(dataUri: string): Blob {
   const comma = dataUri.indexOf(",");
   const binary = atob(dataUri.slice(comma + 1));
@@ -41,4 +43,29 @@ export async function sharePng(
     return;
   }
   download(blob, fileName);
+}
+
+export type { TextShared } from "./share";
+
+/**
+ * Shares a text through the browser's share sheet where there is one, else
+ * puts it on the clipboard. Rejects when neither can take it.
+ */
+export async function shareText(text: string): Promise<TextShared> {
+  const data: ShareData = { text };
+  if (
+    typeof navigator.share === "function" &&
+    (navigator.canShare?.(data) ?? true)
+  ) {
+    try {
+      await navigator.share(data);
+      return "shared";
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "AbortError")
+        return "shared";
+      // Any other refusal: the clipboard still takes it.
+    }
+  }
+  await navigator.clipboard.writeText(text);
+  return "copied";
 }

@@ -30,7 +30,7 @@ export function mergeBet(betList: BetRecord[], form: BetRecord): BetRecord[] {
 }
 
 /** The list in force from now: the milestone rule sees its paid count, then it goes into the store. */
-function publishBets(next: BetRecord[]): AppThunk {
+export function publishBets(next: BetRecord[]): AppThunk {
   return (dispatch, getState) => {
     loadAds(selectOpenCard(getState())?.cardType, countPaid(next));
     dispatch(betsLoaded(next));

@@ -33,6 +33,7 @@ const ROUTES: RouteName[] = [
   "CardLine",
   "CreateCard",
   "CardSetting",
+  "Ledger",
 ];
 
 function standInFor(name: RouteName) {

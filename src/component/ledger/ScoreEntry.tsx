@@ -1,0 +1,184 @@
+import { useState } from "react";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+
+import type { BetRecord } from "../../model/records";
+import { betOnCell } from "../../ledger/cells";
+import {
+  isScoreTyping,
+  readScore,
+  SCORE_RULE,
+  winningCells,
+  type ScorePeriod,
+} from "../../ledger/winningCell";
+import { showAlert } from "../../platform/alerts";
+import { markWinners } from "../../ledger/ledgerWrites";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import { selectOpenCard } from "../../store/selectors";
+import { breakLongWords } from "../textWrap";
+
+interface ScoreEntryProps {
+  period: ScorePeriod;
+  color: string;
+}
+
+interface Found {
+  label: string;
+  cell: string;
+  bet: BetRecord | undefined;
+}
+
+/** "open" when nobody holds the cell. */
+function holder(found: Found): string {
+  return found.bet ? found.bet.bettorName.trim() || "open" : "open";
+}
+
+/** One score (a quarter's or the final one), its winning cells and their bettors. */
+export function ScoreEntry({ period, color }: ScoreEntryProps) {
+  const dispatch = useAppDispatch();
+  const card = useAppSelector(selectOpenCard);
+  const bets = useAppSelector((s) => s.list.betList);
+  const [teamA, setTeamA] = useState("");
+  const [teamB, setTeamB] = useState("");
+  const [refused, setRefused] = useState(false);
+
+  const typed = (set: (text: string) => void) => (text: string) => {
+    if (!isScoreTyping(text)) {
+      setRefused(true);
+      return;
+    }
+    setRefused(false);
+    set(text);
+  };
+
+  const a = readScore(teamA);
+  const b = readScore(teamB);
+  const found: Found[] = [];
+  if (a !== null && b !== null) {
+    const cells = winningCells(a, b, period.withReverse);
+    found.push({
+      label: "Winner",
+      cell: cells.cell,
+      bet: betOnCell(bets, cells.cell),
+    });
+    if (cells.reverse !== undefined)
+      found.push({
+        label: "Reverse",
+        cell: cells.reverse,
+        bet: betOnCell(bets, cells.reverse),
+      });
+  }
+  const toMark = found.filter((f) => f.bet && !f.bet.isWinner);
+  const canConfirm = toMark.length > 0;
+
+  const handleConfirm = () => {
+    showAlert(
+      `${period.label} winner`,
+      toMark.map((f) => `${f.cell}: ${holder(f)}`).join("\n"),
+      [
+        { text: "Cancel", style: "cancel" },
+        {
+          text: "OK",
+          onPress: () => dispatch(markWinners(toMark.map((f) => f.cell))),
+        },
+      ],
+    );
+  };
+
+  const teamName = (name: string | undefined, fallback: string) =>
+    name !== undefined && name !== "" ? name.toUpperCase() : fallback;
+
+  return (
+    <View style={styles.period} testID="score-entry">
+      <Text style={[styles.label, { color }]}>{period.label}</Text>
+      <View style={styles.inputs}>
+        <View style={styles.team}>
+          <Text style={[styles.teamName, breakLongWords]} numberOfLines={2}>
+            {teamName(card?.team1, "TEAM A")}
+          </Text>
+          <TextInput
+            aria-label={`${period.label} team A points`}
+            value={teamA}
+            onChangeText={typed(setTeamA)}
+            keyboardType="number-pad"
+            style={styles.input}
+          />
+        </View>
+        <View style={styles.team}>
+          <Text style={[styles.teamName, breakLongWords]} numberOfLines={2}>
+            {teamName(card?.team2, "TEAM B")}
+          </Text>
+          <TextInput
+            aria-label={`${period.label} team B points`}
+            value={teamB}
+            onChangeText={typed(setTeamB)}
+            keyboardType="number-pad"
+            style={styles.input}
+          />
+        </View>
+      </View>
+      {refused && (
+        <Text style={styles.refused} role="alert">
+          {SCORE_RULE}
+        </Text>
+      )}
+      {found.map((f) => (
+        <Text key={f.label} style={[styles.found, breakLongWords]}>
+          {`${f.label} ${f.cell}: ${holder(f)}`}
+          {f.bet?.isWinner ? " (marked)" : ""}
+        </Text>
+      ))}
+      {found.length > 0 && (
+        <Pressable
+          role="button"
+          aria-label={`Confirm ${period.label} winner`}
+          aria-disabled={!canConfirm}
+          disabled={!canConfirm}
+          onPress={handleConfirm}
+          style={[
+            styles.confirm,
+            { borderColor: canConfirm ? color : "#C0C0C0" },
+          ]}
+        >
+          <Text
+            style={[
+              styles.confirmText,
+              { color: canConfirm ? color : "#C0C0C0" },
+            ]}
+          >
+            CONFIRM WINNER
+          </Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  period: {
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: "#bdbdbd",
+  },
+  label: { fontSize: 14, fontWeight: "bold" },
+  inputs: { flexDirection: "row", gap: 12 },
+  team: { flex: 1 },
+  teamName: { fontSize: 12, fontWeight: "bold", color: "#666666" },
+  input: {
+    fontSize: 18,
+    minHeight: 40,
+    borderBottomWidth: 1,
+    borderBottomColor: "#86939e",
+    paddingHorizontal: 4,
+  },
+  refused: { color: "red", fontSize: 12, marginTop: 4 },
+  found: { fontSize: 14, fontWeight: "600", marginTop: 4 },
+  confirm: {
+    alignSelf: "flex-start",
+    borderWidth: 1,
+    borderRadius: 9,
+    paddingVertical: 4,
+    paddingHorizontal: 10,
+    marginTop: 6,
+  },
+  confirmText: { fontSize: 13, fontWeight: "bold" },
+});

@@ -1,0 +1,79 @@
+import type { BetRecord } from "../model/records";
+import { formatAmount, type Amount } from "./amount";
+import { compareKeys } from "./cells";
+
+export interface BettorRow {
+  /** The name as compared: trimmed, without regard to case. */
+  key: string;
+  /** The name as it was first typed. */
+  name: string;
+  /** The keys of the cells held, in the board's numbering. */
+  cells: string[];
+  bets: BetRecord[];
+  paid: number;
+  unpaid: number;
+}
+
+export interface LedgerTotals {
+  taken: number;
+  paid: number;
+  unpaid: number;
+}
+
+/** Keeps "Ann", " ann " and "ANN" together, in any script. */
+export function nameKey(name: string): string {
+  const trimmed = name.trim();
+  const composed =
+    typeof trimmed.normalize === "function"
+      ? trimmed.normalize("NFC")
+      : trimmed;
+  return composed.toLowerCase();
+}
+
+/**
+ * One row per bettor, by name; a bet without a name holds no cell (the
+ * header does not count it as taken) and has no row.
+ */
+export function groupBettors(bets: BetRecord[]): BettorRow[] {
+  const rows = new Map<string, BettorRow>();
+  for (const bet of bets) {
+    if (bet.bettorName === "") continue;
+    const key = nameKey(bet.bettorName);
+    let row = rows.get(key);
+    if (!row) {
+      row = {
+        key,
+        name: bet.bettorName.trim(),
+        cells: [],
+        bets: [],
+        paid: 0,
+        unpaid: 0,
+      };
+      rows.set(key, row);
+    }
+    row.bets.push(bet);
+    if (bet.isPaid) row.paid++;
+    else row.unpaid++;
+  }
+  const list = [...rows.values()];
+  for (const row of list) {
+    row.bets.sort((a, b) => compareKeys(a.digit, b.digit));
+    row.cells = row.bets.map((b) => b.digit);
+  }
+  return list.sort(
+    (a, b) => a.name.localeCompare(b.name) || (a.key < b.key ? -1 : 1),
+  );
+}
+
+/** Counted as the card header counts: taken by name, paid by the mark alone. */
+export function ledgerTotals(bets: BetRecord[]): LedgerTotals {
+  const taken = bets.filter((b) => b.bettorName !== "").length;
+  const paid = bets.filter((b) => b.isPaid).length;
+  const unpaid = bets.filter((b) => b.bettorName !== "" && !b.isPaid).length;
+  return { taken, paid, unpaid };
+}
+
+/** "$30", or null when the bet is no amount. */
+export function moneyFor(amount: Amount | null, count: number): string | null {
+  return amount === null ? null : formatAmount(amount, count);
+}

@@ -1,0 +1,50 @@
+import type { BetRecord, Card } from "../model/records";
+import { readAmount } from "./amount";
+import { compareKeys } from "./cells";
+import { groupBettors, ledgerTotals, moneyFor } from "./group";
+
+/**
+ * The ledger as plain text for a message: the card, each bettor with cells,
+ * paid and owed, the totals, and the cells marked winners so far.
+ */
+export function ledgerText(
+  title: string,
+  card: Card,
+  bets: BetRecord[],
+): string {
+  const amount = readAmount(card.bet ?? "");
+  const lines: string[] = [
+    title,
+    `${(card.team1 ?? "").toUpperCase()} V/S ${(card.team2 ?? "").toUpperCase()}`,
+  ];
+  if ((card.bet ?? "") !== "") lines.push(`BET: ${card.bet}`);
+  lines.push("");
+  for (const row of groupBettors(bets)) {
+    const owed = moneyFor(amount, row.unpaid);
+    lines.push(
+      `${row.name}: ${row.cells.join(", ")} (${row.paid} of ${row.cells.length} paid${
+        owed !== null && row.unpaid > 0 ? `, owes ${owed}` : ""
+      })`,
+    );
+  }
+  const totals = ledgerTotals(bets);
+  const owed = moneyFor(amount, totals.unpaid);
+  const collected = moneyFor(amount, totals.paid);
+  lines.push(
+    "",
+    `Taken: ${totals.taken}, paid: ${totals.paid}${
+      owed !== null ? `, owed: ${owed}, collected: ${collected}` : ""
+    }`,
+  );
+  const winners = bets
+    .filter((b) => b.isWinner)
+    .sort((a, b) => compareKeys(a.digit, b.digit));
+  lines.push(
+    winners.length === 0
+      ? "Winners: none yet"
+      : `Winners: ${winners
+          .map((b) => `${b.digit} ${b.bettorName.trim() || "open"}`)
+          .join(", ")}`,
+  );
+  return lines.join("\n");
+}
