@@ -3,22 +3,14 @@ import fs from "node:fs";
 import type { Page } from "@playwright/test";
 
 import { expect, openApp, screenshot, test } from "./fixtures";
-import { afterFade, cell, LIST_TITLE, makeCard, openCard } from "./journey";
-
-/** Fills in the bettor dialog of one cell and saves; the ad a milestone may bring is closed by the page's handler. */
-async function saveBettor(
-  page: Page,
-  key: string,
-  name: string,
-  paid: boolean,
-) {
-  await cell(page, key).click();
-  await expect(page.getByText("Add Bettor")).toBeVisible();
-  await page.getByLabel("Bettor Name").fill(name);
-  if (paid) await page.getByRole("switch", { name: "Paid" }).click();
-  await page.getByRole("button", { name: "SAVE" }).click();
-  await expect(page.getByText("Add Bettor")).toBeHidden();
-}
+import {
+  afterFade,
+  cell,
+  LIST_TITLE,
+  makeCard,
+  openCard,
+  saveBettor,
+} from "./journey";
 
 async function backToList(page: Page) {
   await page.getByRole("button", { name: "Back" }).click();

@@ -64,3 +64,19 @@ export async function afterFade(page: Page) {
       ),
   );
 }
+
+/** Fills in the bettor dialog of one cell and saves; the ad a milestone may bring is closed by the page's handler. */
+export async function saveBettor(
+  page: Page,
+  key: string,
+  name: string,
+  paid: boolean,
+  cellOf: typeof cell = cell,
+) {
+  await cellOf(page, key).click();
+  await expect(page.getByText("Add Bettor")).toBeVisible();
+  await page.getByLabel("Bettor Name").fill(name);
+  if (paid) await page.getByRole("switch", { name: "Paid" }).click();
+  await page.getByRole("button", { name: "SAVE" }).click();
+  await expect(page.getByText("Add Bettor")).toBeHidden();
+}

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { expect, openApp, screenshot, test } from "./fixtures";
-import { makeCard } from "./journey";
+import { makeCard, openCard, saveBettor as saveOn } from "./journey";
 
 // The key line may carry a trophy glyph after the key.
 const cell = (page: Page, key: string) =>
@@ -9,27 +9,11 @@ const cell = (page: Page, key: string) =>
     .getByRole("button")
     .filter({ has: page.getByText(new RegExp(`^${key}(?![0-9])`)) });
 
+const saveBettor = (page: Page, key: string, name: string, paid: boolean) =>
+  saveOn(page, key, name, paid, cell);
+
 const row = (page: Page, name: string) =>
   page.getByTestId("ledger-row").filter({ hasText: name });
-
-async function openCard(page: Page) {
-  await page.getByText("LIONS ", { exact: true }).click();
-  await expect(page.getByText("CARD(SLOT)", { exact: true })).toBeVisible();
-  await expect(page.getByTestId("busy-overlay")).toBeHidden();
-}
-
-async function saveBettor(
-  page: Page,
-  key: string,
-  name: string,
-  paid: boolean,
-) {
-  await cell(page, key).click();
-  await page.getByLabel("Bettor Name").fill(name);
-  if (paid) await page.getByRole("switch", { name: "Paid" }).click();
-  await page.getByRole("button", { name: "SAVE" }).click();
-  await expect(page.getByText("Add Bettor")).toBeHidden();
-}
 
 async function openLedger(page: Page) {
   await page.getByRole("button", { name: "Menu" }).click();
@@ -102,7 +86,7 @@ test("the ledger: all paid, placed at random, a winner from the score; the count
     bet: "$10",
     win: "Jersey",
   });
-  await openCard(page);
+  await openCard(page, "Lions");
   await saveBettor(page, "4-7", "Ann Lee", false);
   await saveBettor(page, "1-1", " ann lee", false);
   await saveBettor(page, "2-2", "Bob 🏈", true);
@@ -206,7 +190,7 @@ test("the ledger: all paid, placed at random, a winner from the score; the count
   });
   await expect(page.getByText(" Slot: 7/100 ", { exact: true })).toBeVisible();
   await expect(page.getByText("Paid 3/100 ", { exact: true })).toBeVisible();
-  await openCard(page);
+  await openCard(page, "Lions");
   await expectCounts(page, 7, 3);
   await expect(cell(page, "4-7").getByLabel("Winner")).toBeVisible();
   await openLedger(page);

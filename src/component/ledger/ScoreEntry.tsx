@@ -91,30 +91,23 @@ export function ScoreEntry({ period, color }: ScoreEntryProps) {
     <View style={styles.period} testID="score-entry">
       <Text style={[styles.label, { color }]}>{period.label}</Text>
       <View style={styles.inputs}>
-        <View style={styles.team}>
-          <Text style={[styles.teamName, breakLongWords]} numberOfLines={2}>
-            {teamName(card?.team1, "TEAM A")}
-          </Text>
-          <TextInput
-            aria-label={`${period.label} team A points`}
-            value={teamA}
-            onChangeText={typed(setTeamA)}
-            keyboardType="number-pad"
-            style={styles.input}
-          />
-        </View>
-        <View style={styles.team}>
-          <Text style={[styles.teamName, breakLongWords]} numberOfLines={2}>
-            {teamName(card?.team2, "TEAM B")}
-          </Text>
-          <TextInput
-            aria-label={`${period.label} team B points`}
-            value={teamB}
-            onChangeText={typed(setTeamB)}
-            keyboardType="number-pad"
-            style={styles.input}
-          />
-        </View>
+        {[
+          { side: "A", name: card?.team1, points: teamA, set: setTeamA },
+          { side: "B", name: card?.team2, points: teamB, set: setTeamB },
+        ].map(({ side, name, points, set }) => (
+          <View key={side} style={styles.team}>
+            <Text style={[styles.teamName, breakLongWords]} numberOfLines={2}>
+              {teamName(name, `TEAM ${side}`)}
+            </Text>
+            <TextInput
+              aria-label={`${period.label} team ${side} points`}
+              value={points}
+              onChangeText={typed(set)}
+              keyboardType="number-pad"
+              style={styles.input}
+            />
+          </View>
+        ))}
       </View>
       {refused && (
         <Text style={styles.refused} role="alert">
