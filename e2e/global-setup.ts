@@ -8,6 +8,8 @@ import { CLOUD_PORT, CLOUD_URL, DIST_DIR, WEB_PORT, WEB_URL } from "./env";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveWeb } = require("../scripts/serve-web.js");
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const webExportEnv = require("../scripts/webExportEnv.js");
 
 const root = path.resolve(__dirname, "..");
 
@@ -55,10 +57,8 @@ function buildWeb() {
       stdio: "inherit",
       env: {
         ...process.env,
-        EXPO_OFFLINE: "1",
-        // Metro drops unused exports only with these; the journeys run on that build.
-        EXPO_UNSTABLE_TREE_SHAKING: "1",
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+        // The journeys run on the build users get, unused exports dropped.
+        ...webExportEnv,
         CLOUD_URL,
         AD_OUTCOME: process.env.AD_OUTCOME ?? "loaded",
         NODE_ENV: "production",

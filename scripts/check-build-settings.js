@@ -7,6 +7,7 @@
 const { spawnSync } = require("node:child_process");
 const fs = require("node:fs");
 const path = require("node:path");
+const webExportEnv = require("./webExportEnv");
 
 const root = path.resolve(__dirname, "..");
 const DEFAULT_BANNER = "ca-app-pub-3940256099942544/6300978111";
@@ -76,9 +77,7 @@ for (const b of builds) {
     stdio: ["ignore", "ignore", "inherit"],
     env: {
       ...process.env,
-      EXPO_OFFLINE: "1",
-      EXPO_UNSTABLE_TREE_SHAKING: "1",
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+      ...webExportEnv,
       BANNER_UNIT_ID: DEFAULT_BANNER,
       ...b.settings,
     },

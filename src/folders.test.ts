@@ -22,9 +22,11 @@ function folderImports(): Map<string, Set<string>> {
       if (from === "test") continue;
       const targets = graph.get(from) ?? new Set<string>();
       graph.set(from, targets);
-      for (const [, spec] of fs.readFileSync(file, "utf8").matchAll(IMPORT)) {
+      for (const [, specifier] of fs
+        .readFileSync(file, "utf8")
+        .matchAll(IMPORT)) {
         const to = path
-          .relative(SRC, path.resolve(path.dirname(file), spec))
+          .relative(SRC, path.resolve(path.dirname(file), specifier))
           .split(path.sep)[0];
         if (to !== from) targets.add(to);
       }

@@ -5,6 +5,7 @@ const fs = require("node:fs");
 const path = require("node:path");
 const zlib = require("node:zlib");
 const { SourceMapConsumer } = require("source-map");
+const webExportEnv = require("../webExportEnv");
 
 const root = path.resolve(__dirname, "..", "..");
 
@@ -29,12 +30,7 @@ function exportWeb(outDir) {
     {
       cwd: root,
       stdio: ["ignore", "ignore", "inherit"],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: "1",
-        EXPO_UNSTABLE_TREE_SHAKING: "1",
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
-      },
+      env: { ...process.env, ...webExportEnv },
     },
   );
   if (r.status !== 0) throw new Error("web export failed");

@@ -51,13 +51,16 @@ function importedSets(sf, file, icons) {
   const local = new Map();
   for (const st of sf.statements) {
     if (!ts.isImportDeclaration(st) || !st.importClause) continue;
-    const spec = st.moduleSpecifier.text;
-    if (spec === "@expo/vector-icons" || spec.startsWith("@expo/vector-icons/"))
+    const specifier = st.moduleSpecifier.text;
+    if (
+      specifier === "@expo/vector-icons" ||
+      specifier.startsWith("@expo/vector-icons/")
+    )
       throw new Error(
-        `${path.relative(root, file)} imports ${spec}: draw icons with the sets of src/icons, which ship only the glyphs used`,
+        `${path.relative(root, file)} imports ${specifier}: draw icons with the sets of src/icons, which ship only the glyphs used`,
       );
-    if (!spec.startsWith(".")) continue;
-    const target = path.resolve(path.dirname(file), spec);
+    if (!specifier.startsWith(".")) continue;
+    const target = path.resolve(path.dirname(file), specifier);
     if (target !== icons && path.dirname(target) !== icons) continue;
     const clause = st.importClause;
     if (clause.name && SETS[path.basename(target)])

@@ -5,7 +5,7 @@ import { perfMark } from "../platform/perfMarks";
 import { backDropShown, betsLoaded } from "../store/actions";
 import { loadOpenCardBets } from "../store/bets";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
-import { parseTemplate, type BoardCell } from "../store/templates";
+import { cellWithBet, parseTemplate, type BoardCell } from "../store/templates";
 
 const OVERLAY_DELAY_MS = 500;
 
@@ -27,14 +27,7 @@ function fillCells(template: BoardCell[], bets: BetRecord[]): BoardCell[] {
     if (!firstByDigit.has(bet.digit)) firstByDigit.set(bet.digit, bet);
   return template.map((cell) => {
     const bet = firstByDigit.get(cell.digit);
-    if (!bet) return cell;
-    return {
-      ...cell,
-      bettorName: bet.bettorName,
-      isPaid: bet.isPaid,
-      isWinner: bet.isWinner,
-      docID: bet.docID,
-    };
+    return bet ? cellWithBet(cell, bet) : cell;
   });
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, type Dispatch, type SetStateAction } from "react";
 
 import type { BetRecord } from "../model/records";
-import type { BoardCell } from "../store/templates";
+import { cellWithBet, type BoardCell } from "../store/templates";
 
 type Listener = (bets: BetRecord[]) => void;
 
@@ -21,14 +21,7 @@ export function applyToCell(cell: BoardCell, bets: BetRecord[]): BoardCell {
   const bet = bets.find((b) =>
     cell.docID === "" ? b.digit === cell.digit : b.docID === cell.docID,
   );
-  if (!bet) return cell;
-  return {
-    ...cell,
-    bettorName: bet.bettorName,
-    isPaid: bet.isPaid,
-    isWinner: bet.isWinner,
-    docID: bet.docID,
-  };
+  return bet ? cellWithBet(cell, bet) : cell;
 }
 
 /** Lets a cell's private copy follow the ledger's writes. */

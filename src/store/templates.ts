@@ -1,4 +1,20 @@
 /** One cell of a board, as the templates and the boards hold it. */
+/** The cell as it shows a bet: its bettor, marks and document id. */
+export function cellWithBet(cell: BoardCell, bet: BoardCellBet): BoardCell {
+  return {
+    ...cell,
+    bettorName: bet.bettorName,
+    isPaid: bet.isPaid,
+    isWinner: bet.isWinner,
+    docID: bet.docID,
+  };
+}
+
+type BoardCellBet = Pick<
+  BoardCell,
+  "bettorName" | "isPaid" | "isWinner" | "docID"
+>;
+
 export interface BoardCell {
   digit: string;
   bettorName: string;
