@@ -98,6 +98,21 @@ function parseSignupRate(text) {
   return n;
 }
 
+/** Failed logins taken in any minute, per account and in all. */
+function parseLoginFailures(perAccount, overall) {
+  const count = (text, name, fallback) => {
+    if (text === undefined || text === "") return fallback;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1)
+      throw new Error(`${name} must be a whole number above 0, got "${text}"`);
+    return n;
+  };
+  return {
+    perAccount: count(perAccount, "CLOUD_LOGIN_FAILURES_PER_ACCOUNT", 10),
+    overall: count(overall, "CLOUD_LOGIN_FAILURES_OVERALL", 100),
+  };
+}
+
 function parsePort(text) {
   if (text === undefined || text === "") return DEFAULT_PORT;
   const port = Number(text);
@@ -279,6 +294,7 @@ async function startServer(opts = {}) {
       readUserDoc,
       ensureUserDb,
       signupsPerMinute: opts.signupsPerMinute ?? DEFAULT_SIGNUPS_PER_MINUTE,
+      loginFailures: opts.loginFailures,
       log,
     }),
   );
@@ -350,6 +366,10 @@ if (require.main === module) {
       origins: parseOrigins(env.CLOUD_ORIGINS),
       adminUser: env.CLOUD_ADMIN_USER,
       adminPassword: env.CLOUD_ADMIN_PASSWORD,
+      loginFailures: parseLoginFailures(
+        env.CLOUD_LOGIN_FAILURES_PER_ACCOUNT,
+        env.CLOUD_LOGIN_FAILURES_OVERALL,
+      ),
     });
   } catch (err) {
     started = Promise.reject(err);
