@@ -1,11 +1,7 @@
 import { settings } from "../config";
 import { showAlert } from "../platform/alerts";
 import { logLine } from "../platform/log";
-import {
-  accountCredential,
-  deviceAccount,
-  saveAccount,
-} from "./account";
+import { accountCredential, deviceAccount, saveAccount } from "./account";
 import { dropLosingVersions } from "./conflicts";
 import { deviceDatabaseName } from "./deviceDatabaseName";
 import { notifyPulled, type PulledDoc } from "./pulled";

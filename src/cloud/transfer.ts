@@ -31,8 +31,7 @@ export const OWNER_COLLECTION = "account";
 export type TransferRefusal = "invalid" | "unknown" | "unreachable";
 
 export type TransferOutcome<T> =
-  | { ok: true; value: T }
-  | { ok: false; refusal: TransferRefusal };
+  { ok: true; value: T } | { ok: false; refusal: TransferRefusal };
 
 /** What a transfer works on: the device's open database and its platform id. */
 export interface TransferDevice {
@@ -50,8 +49,7 @@ const REQUEST_TIMEOUT_MS = 15_000;
 const OWNER_WAIT_MS = 10_000;
 const RESTORE_TIMEOUT_MS = 120_000;
 
-const refused = (refusal: TransferRefusal) =>
-  ({ ok: false, refusal }) as const;
+const refused = (refusal: TransferRefusal) => ({ ok: false, refusal }) as const;
 
 function cloudUrl(): string {
   return settings.cloudUrl.trim().replace(/\/+$/, "");

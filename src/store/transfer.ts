@@ -33,7 +33,7 @@ export function renewCode(): AppThunk<Promise<TransferOutcome<string>>> {
  * Takes the account of a typed code, then shows its cards and settings:
  * from here on this device's records go under the account's owner id.
  */
-export function useCode(
+export function takeCode(
   typed: string,
 ): AppThunk<Promise<TransferOutcome<string>>> {
   return async (dispatch, getState) => {
@@ -41,7 +41,10 @@ export function useCode(
     if (!device) return notOpen;
     const outcome = await restoreTransferCode(device, typed);
     if (outcome.ok) {
-      const userInfo = { ...selectUserInfo(getState()), deviceID: outcome.value };
+      const userInfo = {
+        ...selectUserInfo(getState()),
+        deviceID: outcome.value,
+      };
       dispatch(userIdentified(userInfo));
       dispatch(loadCardSetting(outcome.value));
       dispatch(loadCard(userInfo));
