@@ -1,3 +1,5 @@
+import { encode as base64 } from "base-64";
+
 import { settings } from "../config";
 import {
   codeCredential,
@@ -61,8 +63,8 @@ export function transferAvailable(): boolean {
 }
 
 function basic({ name, password }: CodeCredential): string {
-  // The code's hashes are plain ASCII, so btoa takes them as they are.
-  return `Basic ${btoa(`${name}:${password}`)}`;
+  // The code's hashes are plain ASCII, so their bytes are their characters.
+  return `Basic ${base64(`${name}:${password}`)}`;
 }
 
 type Answer = { status: number; body: Record<string, unknown> } | "offline";
@@ -167,20 +169,27 @@ export async function prepareAccount(device: TransferDevice): Promise<string> {
   return accountOwner(account, deviceID);
 }
 
-/** Signs up a code's account; a code whose account another holds is drawn again. */
+/**
+ * Signs up a code's account, unless the cloud has it already (the device's
+ * sync may have signed it up meanwhile); a code whose account someone else
+ * holds is drawn again, which is safe since no code is shown before this.
+ */
 async function signUpCodeAccount(
   account: StoredAccount,
 ): Promise<StoredAccount | null> {
   let next = account;
   for (let attempt = 0; attempt < 3; attempt++) {
     const credential = accountCredential(next);
+    const before = await cloudKnows(credential);
+    if (before === "offline") return null;
+    if (before === "yes") return { ...next, registered: true };
     const outcome = await register(cloudUrl(), credential);
-    if (outcome === "retry" || outcome === "refused") return null;
+    if (outcome === "retry") return null;
     if (outcome === "created") return { ...next, registered: true };
-    const known = await cloudKnows(credential);
-    if (known === "offline") return null;
-    if (known === "yes") return { ...next, registered: true };
-    // Some other account has this name: no code of it was ever shown.
+    const after = await cloudKnows(credential);
+    if (after === "yes") return { ...next, registered: true };
+    if (after === "offline" || outcome === "refused") return null;
+    // Some other account has this name.
     next = { ...next, code: makeTransferCode(randomToken()).chars };
   }
   return null;
@@ -220,8 +229,19 @@ export async function showTransferCode(
       owner: accountOwner(current, deviceID),
     };
   if (!account.registered) {
-    const signedUp = await signUpCodeAccount(account);
-    if (!signedUp) return refused("unreachable");
+    // Not beside the sync's own sign-up of the same account.
+    await device.pauseSync();
+    let signedUp: StoredAccount | null;
+    try {
+      signedUp = await signUpCodeAccount(account);
+      if (signedUp && !moving) await saveAccount(deviceID, signedUp);
+    } finally {
+      if (!moving) device.restartSync();
+    }
+    if (!signedUp) {
+      if (moving) device.restartSync();
+      return refused("unreachable");
+    }
     account = signedUp;
   }
   if (moving || account.code !== current.code) {
