@@ -32,6 +32,7 @@ import {
   type Credential,
 } from "../src/test/cloudServer";
 import { memoryDatabase } from "../src/test/gateway";
+import { storedSecrets } from "../src/test/memorySecureStore";
 
 jest.mock("../src/platform/secureStore", () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -77,8 +78,10 @@ interface Device {
 }
 
 /** A device as the app opens one: its own database, syncing with its own account. */
-async function device(prefix: string): Promise<Device> {
-  const id = `${prefix}-${Date.now()}-${++count}`;
+async function device(
+  prefix: string,
+  id = `${prefix}-${Date.now()}-${++count}`,
+): Promise<Device> {
   const db = memoryDatabase(prefix);
   const store = new PouchStore(db);
   let sync: SyncHandle | null = null;
@@ -297,6 +300,52 @@ describe("restoring a code", () => {
     await eventually(async () => {
       expect(await cardsOf(b, a.id)).toEqual(["Bears", "Hawks", "Lions"]);
     }, 10000);
+  });
+});
+
+describe("an install of the older kind", () => {
+  it("moves to a code's account at the first SHOW, with all its records", async () => {
+    // Its account has a random name and secret, as older versions made them.
+    const id = `older-${Date.now()}-${++count}`;
+    const legacy = {
+      name: codeCredential(makeTransferCode(id)).name,
+      password: "f".repeat(64),
+    };
+    storedSecrets.set(
+      `varno.cloud.${userDbName(id)}`,
+      JSON.stringify({ ...legacy, registered: false }),
+    );
+    const a = await device("older", id);
+    await a.store.put("card", "c1", card(a.id, "Lions"));
+    await a.store.put("bet", "b1", bet("c1", "b1", "Ann"));
+    await eventually(async () => {
+      const old = await request(
+        cloud,
+        "GET",
+        `/${userDbName(legacy.name)}/card%2Fc1`,
+        { as: legacy },
+      );
+      expect(old.status).toBe(200);
+    }, 10000);
+
+    const code = await shownCode(a);
+    const moved = codeCredential(readTransferCode(code)!);
+    expect(moved.name).not.toBe(legacy.name);
+    expect(await deviceAccount(a.id)).toMatchObject({
+      code: readTransferCode(code)!.chars,
+      owner: a.id,
+    });
+    const b = await device("after-older");
+    expect(await restoreTransferCode(b.transfer, code)).toEqual({
+      ok: true,
+      value: a.id,
+    });
+    await eventually(async () => {
+      expect(await cardsOf(b, a.id)).toEqual(["Lions"]);
+      expect(await b.store.get("bet", "b1")).toMatchObject({ exists: true });
+    }, 10000);
+    // The same code again: the same, already on the cloud.
+    expect(await shownCode(a)).toBe(code);
   });
 });
 

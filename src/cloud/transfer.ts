@@ -70,7 +70,7 @@ function basic({ name, password }: CodeCredential): string {
 type Answer = { status: number; body: Record<string, unknown> } | "offline";
 
 async function ask(
-  method: "GET" | "PUT",
+  method: "GET" | "PUT" | "POST",
   path: string,
   credential: CodeCredential,
   body?: unknown,
@@ -195,15 +195,23 @@ async function signUpCodeAccount(
   return null;
 }
 
-async function waitForOwnerOnCloud(account: StoredAccount): Promise<boolean> {
+/**
+ * Waits until the cloud has the owner record as this device holds it. Asked
+ * with `_revs_diff`, as replication asks, which answers 200 either way.
+ */
+async function waitForOwnerOnCloud(
+  store: PouchStore,
+  account: StoredAccount,
+): Promise<boolean> {
   const credential = accountCredential(account);
-  const path = `/${deviceDatabaseName(credential.name)}/${encodeURIComponent(
-    `${OWNER_COLLECTION}/${ownerRecordId(credential)}`,
-  )}`;
+  const id = `${OWNER_COLLECTION}/${ownerRecordId(credential)}`;
+  const local = await store.db.get(id);
+  const path = `/${deviceDatabaseName(credential.name)}/_revs_diff`;
   const until = Date.now() + OWNER_WAIT_MS;
   for (;;) {
-    const answer = await ask("GET", path, credential);
-    if (answer !== "offline" && answer.status === 200) return true;
+    const answer = await ask("POST", path, credential, { [id]: [local._rev] });
+    if (answer !== "offline" && answer.status === 200 && !answer.body[id])
+      return true;
     if (Date.now() > until) return false;
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
@@ -257,7 +265,8 @@ export async function showTransferCode(
   }
   if (!account.ownerOnCloud) {
     await ensureOwnerRecord(store, account, deviceID);
-    if (!(await waitForOwnerOnCloud(account))) return refused("unreachable");
+    if (!(await waitForOwnerOnCloud(store, account)))
+      return refused("unreachable");
     account = { ...account, ownerOnCloud: true };
     await saveAccount(deviceID, account);
   }
