@@ -7,7 +7,7 @@ import {
   screenshot,
   test,
 } from "./fixtures";
-import { cell, makeCard, openCard, saveBettor } from "./journey";
+import { afterFade, cell, makeCard, openCard, saveBettor } from "./journey";
 
 async function openSettings(page: Page) {
   await page.getByRole("button", { name: "Settings" }).click();
@@ -47,6 +47,8 @@ test("a transfer code brings the cards and bets to a fresh browser, and the two 
   ).toBeVisible();
   const code = (await shown.getByTestId("transfer-code").innerText()).trim();
   expect(code).toMatch(/^[0-9A-HJKMNP-TV-Z]{4}(-[0-9A-HJKMNP-TV-Z]{4}){5}$/);
+  await expect(page.getByTestId("busy-overlay")).toBeHidden();
+  await afterFade(page);
   await screenshot(page, "transfer-code");
   await shown.getByRole("button", { name: "CLOSE" }).click();
   await expect(shown).toBeHidden();
@@ -102,6 +104,8 @@ test("a transfer code brings the cards and bets to a fresh browser, and the two 
     });
     const restoreMs = Date.now() - pressedOk;
     await expect(second.getByText(" Slot: 1/100 ")).toHaveCount(2);
+    await expect(second.getByTestId("busy-overlay")).toBeHidden();
+    await afterFade(second);
     await screenshot(second, "transfer-restored");
 
     // Its bets and its title came along.
