@@ -509,6 +509,61 @@ describe("the cloud's side", () => {
   });
 });
 
+describe("the rule for a password change, as the proxy to CouchDB uses it too", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { passwordChangeProblem } = require("./gate");
+  const stored = { name: "n", type: "user", roles: ["keeper"] };
+  const id = "org.couchdb.user:n";
+  const ok = {
+    _id: id,
+    _rev: "2-ab",
+    name: "n",
+    type: "user",
+    roles: ["keeper"],
+    password: "p",
+  };
+  it.each([
+    ["the password alone", ok, null],
+    ["no _id", { ...ok, _id: undefined }, null],
+    ["another type", { ...ok, type: "admin" }, "the type cannot be changed"],
+    ["another name", { ...ok, name: "m" }, "the name cannot be changed"],
+    ["roles dropped", { ...ok, roles: [] }, "roles cannot be changed"],
+    [
+      "roles added",
+      { ...ok, roles: ["keeper", "_admin"] },
+      "roles cannot be changed",
+    ],
+    [
+      "another _id",
+      { ...ok, _id: "org.couchdb.user:m" },
+      "_id must match the path",
+    ],
+    [
+      "iterations",
+      { ...ok, iterations: 1 },
+      "field iterations cannot be changed",
+    ],
+    [
+      "no _rev",
+      { ...ok, _rev: undefined },
+      "_rev of the stored record is required",
+    ],
+    [
+      "a long password",
+      { ...ok, password: "x".repeat(257) },
+      "a password of 1 to 256 characters is required",
+    ],
+    ["a list", [ok], "not a user record"],
+  ])("%s", (_case, body, problem) => {
+    const clean = Array.isArray(body)
+      ? body
+      : Object.fromEntries(
+          Object.entries(body).filter(([, v]) => v !== undefined),
+        );
+    expect(passwordChangeProblem(clean, stored, id)).toBe(problem);
+  });
+});
+
 describe("failed logins", () => {
   let throttled: CloudProcess;
   beforeAll(async () => {
