@@ -146,3 +146,78 @@ test("a transfer code brings the cards and bets to a fresh browser, and the two 
     await other.close();
   }
 });
+
+test("SHARE copies the code, NEW CODE replaces it, and the old code is then unknown", async ({
+  page,
+  context,
+  browser,
+}, testInfo) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openApp(page);
+  await makeCard(page, { teamA: "Lions", teamB: "Tigers" });
+  await openSettings(page);
+  await page.getByRole("button", { name: "SHOW TRANSFER CODE" }).click();
+  const shown = page.getByRole("dialog", { name: "Transfer code" });
+  const codeText = shown.getByTestId("transfer-code");
+  await expect(codeText).toHaveText(/^[0-9A-Z]{4}(-[0-9A-Z]{4}){5}$/);
+  const oldCode = (await codeText.innerText()).trim();
+
+  // The browser here has no share sheet: the code goes to the clipboard.
+  await shown.getByRole("button", { name: "SHARE" }).click();
+  await expect(shown.getByText("Copied.")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    oldCode,
+  );
+
+  await shown.getByRole("button", { name: "NEW CODE" }).click();
+  await expect(
+    page.getByText(
+      "Make a new code? The old code stops working, and other devices that use it stop syncing.",
+    ),
+  ).toBeVisible();
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(codeText).not.toHaveText(oldCode, { timeout: 10000 });
+  const newCode = (await codeText.innerText()).trim();
+  expect(newCode).toMatch(/^[0-9A-Z]{4}(-[0-9A-Z]{4}){5}$/);
+  await expect(shown.getByText("Copied.")).toBeHidden();
+  await shown.getByRole("button", { name: "CLOSE" }).click();
+
+  // This device still syncs: a card made now reaches a device on the new code.
+  await backToList(page);
+  await makeCard(page, { teamA: "Hawks", teamB: "Eagles" });
+
+  const other = await browser.newContext({
+    ...testInfo.project.use,
+    baseURL: testInfo.project.use.baseURL,
+  });
+  const second = await other.newPage();
+  await closeAdsWhenShown(second);
+  try {
+    await openApp(second);
+    await openSettings(second);
+    await second.getByRole("button", { name: "USE A TRANSFER CODE" }).click();
+    const input = second.getByPlaceholder("Transfer code");
+    await input.fill(oldCode);
+    await second.getByRole("button", { name: "RESTORE" }).click();
+    await second.getByRole("button", { name: "OK" }).click();
+    await expect(
+      second.getByText("The cloud does not know this transfer code."),
+    ).toBeVisible({ timeout: 10000 });
+    await second.getByRole("button", { name: "OK" }).click();
+
+    await input.fill(newCode);
+    await second.getByRole("button", { name: "RESTORE" }).click();
+    await second.getByRole("button", { name: "OK" }).click();
+    await expect(
+      second.getByText("Your cards are on this device."),
+    ).toBeVisible({
+      timeout: 10000,
+    });
+    await backToList(second);
+    await expect(second.getByText("CARD LIST(2)")).toBeVisible({
+      timeout: 10000,
+    });
+  } finally {
+    await other.close();
+  }
+});
