@@ -186,8 +186,12 @@ describe("restoring a code", () => {
     }, 10000);
     measured.push(`restore onto an empty device: ${Date.now() - started} ms`);
 
-    // The account and the owner id travel; the code's account is now B's.
+    // The account and the owner id travel; the code's account is now B's,
+    // and the owner record of B's own account stays out of it.
     const account = await deviceAccount(b.id);
+    const owners = await b.store.query("account", "ownerID", b.id);
+    expect(owners).toEqual([]);
+    expect(await b.store.query("account", "ownerID", a.id)).toHaveLength(1);
     expect(account).toMatchObject({ owner: a.id, registered: true });
     expect(account.code).toBe(readTransferCode(code)!.chars);
 

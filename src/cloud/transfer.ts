@@ -330,6 +330,10 @@ export async function restoreTransferCode(
       ...(previousOwner !== owner ? { adoptFrom: previousOwner } : {}),
     };
     await saveAccount(deviceID, taken);
+    // The owner record of the account left behind does not go into this one.
+    const leftBehind = ownerRecordId(accountCredential(current));
+    if (leftBehind !== ownerRecordId(credential))
+      await store.remove(OWNER_COLLECTION, leftBehind).catch(() => undefined);
     if (taken.adoptFrom) {
       await adoptCards(store, previousOwner, owner);
       const adopted = { ...taken };
