@@ -392,6 +392,11 @@ describe("a new code", () => {
     await b.store.put("bet", "late", bet("c1", "late", "Fay"));
     await eventually(async () => expect(b.stops).toEqual(["refused"]), 30000);
     expect(await cardsOf(b, a.id)).toEqual(["Bears", "Lions"]);
+    // Nor does it show its dead code any more.
+    expect(await showTransferCode(b.transfer)).toEqual({
+      ok: false,
+      refusal: "unknown",
+    });
 
     expect(await restoreTransferCode(c.transfer, newCode)).toEqual({
       ok: true,

@@ -236,7 +236,12 @@ export async function showTransferCode(
       code: makeTransferCode(randomToken()).chars,
       owner: accountOwner(current, deviceID),
     };
-  if (!account.registered) {
+  if (account.registered) {
+    // A code another device has since replaced opens nothing: not shown.
+    const known = await cloudKnows(accountCredential(account));
+    if (known !== "yes")
+      return refused(known === "no" ? "unknown" : "unreachable");
+  } else {
     // Not beside the sync's own sign-up of the same account.
     await device.pauseSync();
     let signedUp: StoredAccount | null;
