@@ -170,9 +170,10 @@ export async function prepareAccount(device: TransferDevice): Promise<string> {
 }
 
 /**
- * Signs up a code's account, unless the cloud has it already (the device's
- * sync may have signed it up meanwhile); a code whose account someone else
- * holds is drawn again, which is safe since no code is shown before this.
+ * Signs up a code's account. When the cloud has that name already, the
+ * secret tells whose it is: this device's (its sync signed it up meanwhile),
+ * or someone else's, and then the code is drawn again, which is safe since
+ * no code is shown before this.
  */
 async function signUpCodeAccount(
   account: StoredAccount,
@@ -180,9 +181,6 @@ async function signUpCodeAccount(
   let next = account;
   for (let attempt = 0; attempt < 3; attempt++) {
     const credential = accountCredential(next);
-    const before = await cloudKnows(credential);
-    if (before === "offline") return null;
-    if (before === "yes") return { ...next, registered: true };
     const outcome = await register(cloudUrl(), credential);
     if (outcome === "retry") return null;
     if (outcome === "created") return { ...next, registered: true };
