@@ -13,6 +13,9 @@
 //   CLOUD_ADMIN_PASSWORD  unset, one is generated at first start and kept in
 //                         <data dir>/admin.json (readable by its owner only)
 //   CLOUD_SIGNUPS_PER_MINUTE  sign-ups the server takes in any minute (default 30)
+//   CLOUD_LOGIN_FAILURES_PER_ACCOUNT, CLOUD_LOGIN_FAILURES_OVERALL
+//                         failed logins taken in any minute for one account
+//                         name (default 10) and in all (default 100)
 //
 // It always binds to 127.0.0.1: it is a development server, not a service.
 
@@ -201,7 +204,7 @@ function basicHeader(user, password) {
 
 /**
  * Starts the server and resolves once it listens.
- * @param {{port?: number, dataDir?: string, origins?: string[], adminUser?: string, adminPassword?: string, signupsPerMinute?: number, log?: (line: string) => void}} [opts]
+ * @param {{port?: number, dataDir?: string, origins?: string[], adminUser?: string, adminPassword?: string, signupsPerMinute?: number, loginFailures?: {perAccount: number, overall: number}, log?: (line: string) => void}} [opts]
  * @returns {Promise<{url: string, port: number, adminFile: string|null, close(): Promise<void>}>}
  */
 async function startServer(opts = {}) {
