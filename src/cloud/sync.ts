@@ -35,9 +35,14 @@ const MAX_BACK_OFF_MS = 30_000;
 
 const running = new WeakMap<object, SyncHandle>();
 
-async function rememberRegistered(deviceId: string): Promise<void> {
+async function rememberRegistered(
+  deviceId: string,
+  credential: DeviceCredential,
+): Promise<void> {
   try {
     const account = await deviceAccount(deviceId);
+    // The account may have moved on meanwhile (a transfer code taken).
+    if (accountCredential(account).name !== credential.name) return;
     await saveAccount(deviceId, { ...account, registered: true });
   } catch {
     // Not remembered: the next start signs up again and hears "exists".
@@ -319,7 +324,7 @@ export function startSync(
       const outcome = await registerWhenReachable(credential);
       if (outcome === null) return;
       if (outcome === "refused") return stop("refused");
-      await rememberRegistered(deviceId);
+      await rememberRegistered(deviceId, credential);
       if (cancelled) return;
     }
     replicate(credential, true);
