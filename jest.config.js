@@ -102,7 +102,10 @@ module.exports = {
     {
       ...android,
       displayName: "integration-android",
-      testMatch: ["<rootDir>/server/sync.test.ts"],
+      testMatch: [
+        "<rootDir>/server/sync.test.ts",
+        "<rootDir>/server/transfer.test.ts",
+      ],
     },
   ],
 };

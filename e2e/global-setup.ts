@@ -90,6 +90,9 @@ export default async function globalSetup() {
           .join(","),
         CLOUD_ADMIN_USER: adminUser,
         CLOUD_ADMIN_PASSWORD: adminPassword,
+        // Every journey is a new device, some two: the whole run signs up
+        // more devices in a minute than the cloud takes from the public.
+        CLOUD_SIGNUPS_PER_MINUTE: "600",
       },
     },
   );

@@ -88,6 +88,115 @@ async function passwordMatches(userDoc, password) {
   return stored.length === key.length && crypto.timingSafeEqual(stored, key);
 }
 
+/**
+ * Failed logins, counted per account and over all accounts, so a secret
+ * cannot be guessed: past `perAccount` failures for one name, or `overall`
+ * for the whole server, in any `windowMs`, a login is refused (429) before
+ * its password is looked at. A credential that has logged in lately is let
+ * through even then, so a stranger's guessing does not lock out the devices
+ * that know the secret; its password is still checked every time.
+ *
+ * @param {{perAccount: number, overall: number, windowMs?: number, maxNames?: number}} limits
+ */
+function loginThrottle({
+  perAccount,
+  overall,
+  windowMs = 60000,
+  maxNames = 10000,
+}) {
+  const failures = new Map();
+  const all = [];
+  const trusted = new Map();
+  const keyOf = (name, password) =>
+    crypto.createHash("sha256").update(`${name}\n${password}`).digest("hex");
+  const drop = (times, now) => {
+    while (times.length > 0 && times[0] <= now - windowMs) times.shift();
+  };
+  const waitOf = (times, now) =>
+    Math.max(1, Math.ceil((times[0] + windowMs - now) / 1000));
+  return {
+    /** Seconds to wait before this login may be tried, or 0. */
+    wait(name, password, now = Date.now()) {
+      const key = keyOf(name, password);
+      const until = trusted.get(key);
+      if (until !== undefined && until > now) return 0;
+      if (until !== undefined) trusted.delete(key);
+      drop(all, now);
+      if (all.length >= overall) return waitOf(all, now);
+      const mine = failures.get(name);
+      if (!mine) return 0;
+      drop(mine, now);
+      if (mine.length === 0) failures.delete(name);
+      return mine.length >= perAccount ? waitOf(mine, now) : 0;
+    },
+    failed(name, now = Date.now()) {
+      all.push(now);
+      let mine = failures.get(name);
+      if (!mine) {
+        // The oldest name goes first when too many are counted at once.
+        if (failures.size >= maxNames)
+          failures.delete(failures.keys().next().value);
+        mine = [];
+        failures.set(name, mine);
+      }
+      mine.push(now);
+    },
+    succeeded(name, password, now = Date.now()) {
+      const key = keyOf(name, password);
+      trusted.delete(key);
+      if (trusted.size >= maxNames) trusted.delete(trusted.keys().next().value);
+      trusted.set(key, now + 60 * windowMs);
+    },
+  };
+}
+
+const PASSWORD_CHANGE_FIELDS = new Set([
+  "_id",
+  "_rev",
+  "name",
+  "password",
+  "type",
+  "roles",
+]);
+
+function sameRoles(a, b) {
+  return (
+    Array.isArray(a) &&
+    Array.isArray(b) &&
+    a.length === b.length &&
+    a.every((role, i) => role === b[i])
+  );
+}
+
+/**
+ * Why a device's write of its own `_users` record is not a change of its
+ * password alone, or null. As on CouchDB, the write names the revision it
+ * replaces; name, type and roles stay as stored, and nothing of the stored
+ * hash (salt, iterations, derived key) may be set from outside.
+ */
+function passwordChangeProblem(body, stored, docId) {
+  if (body === null || typeof body !== "object" || Array.isArray(body))
+    return "not a user record";
+  for (const key of Object.keys(body)) {
+    if (!PASSWORD_CHANGE_FIELDS.has(key))
+      return `field ${key} cannot be changed`;
+  }
+  if (body._id !== undefined && body._id !== docId)
+    return "_id must match the path";
+  if (typeof body._rev !== "string" || body._rev.length > 100)
+    return "_rev of the stored record is required";
+  if (body.name !== stored.name) return "the name cannot be changed";
+  if (body.type !== stored.type) return "the type cannot be changed";
+  if (!sameRoles(body.roles, stored.roles)) return "roles cannot be changed";
+  if (
+    typeof body.password !== "string" ||
+    body.password === "" ||
+    body.password.length > MAX_PASSWORD
+  )
+    return `a password of 1 to ${MAX_PASSWORD} characters is required`;
+  return null;
+}
+
 function refuse(res, status, reason) {
   const error =
     status === 401
@@ -159,6 +268,7 @@ function signupProblem(docId, body, adminName) {
  * @param {(docId: string) => Promise<object|null>} deps.readUserDoc the stored `_users` record
  * @param {(name: string) => Promise<void>} deps.ensureUserDb creates the user's database once
  * @param {number} deps.signupsPerMinute sign-ups the whole server takes in any minute
+ * @param {{perAccount: number, overall: number, windowMs?: number}} [deps.loginFailures] failed logins taken per account and in all
  * @param {(line: string) => void} [deps.log]
  */
 function createGate({
@@ -166,9 +276,11 @@ function createGate({
   readUserDoc,
   ensureUserDb,
   signupsPerMinute,
+  loginFailures = { perAccount: 10, overall: 100 },
   log = () => undefined,
 }) {
   const signups = signupRate(signupsPerMinute);
+  const logins = loginThrottle(loginFailures);
 
   async function authenticate(credential) {
     if (credential.name === admin.user) {
@@ -185,8 +297,33 @@ function createGate({
     const doc = await readUserDoc(USER_PREFIX + credential.name);
     if (!doc || doc.type !== "user") return null;
     return (await passwordMatches(doc, credential.password))
-      ? { name: credential.name }
+      ? { name: credential.name, doc }
       : null;
+  }
+
+  /** Authenticates within the failed-login limits; `wait` when over them. */
+  async function throttledLogin(credential) {
+    const { name, password } = credential;
+    // Only names that could have an account count: others are refused unread.
+    const counted = name === admin.user || USER_NAME.test(name);
+    if (!counted) return { who: null };
+    const wait = logins.wait(name, password);
+    if (wait > 0) return { wait };
+    const who = await authenticate(credential);
+    if (who) logins.succeeded(name, password);
+    else logins.failed(name);
+    return { who };
+  }
+
+  /** A device changing its own password: true when it may go on. */
+  async function checkPasswordChange(req, res, segments, who) {
+    if (req.originalUrl.includes("?"))
+      return refuse(res, 403, "no options on a password change");
+    const { body, status, reason } = await readJson(req, res, MAX_SIGNUP_BODY);
+    if (status) return refuse(res, status, reason);
+    const problem = passwordChangeProblem(body, who.doc, segments[1]);
+    if (problem) return refuse(res, 403, problem);
+    return true;
   }
 
   async function checkSignup(req, res, segments) {
@@ -258,12 +395,23 @@ function createGate({
         if (!res.headersSent) refuse(res, 401, "a credential is required");
         return;
       }
-      const who = credential.malformed ? null : await authenticate(credential);
+      const login = credential.malformed
+        ? { who: null }
+        : await throttledLogin(credential);
+      if (login.wait) {
+        res.setHeader("Retry-After", String(login.wait));
+        return refuse(res, 429, "too many failed logins; try again later");
+      }
+      const { who } = login;
       if (!who) return refuse(res, 401, "name or password is incorrect");
       if (who.admin) return next();
       req.cloudUser = who.name;
-      if ((await checkDevice(req, res, segments, who.name)) === true)
-        return next();
+      const ownPasswordChange =
+        isSignup && segments[1] === USER_PREFIX + who.name;
+      const allowed = ownPasswordChange
+        ? await checkPasswordChange(req, res, segments, who)
+        : await checkDevice(req, res, segments, who.name);
+      if (allowed === true) return next();
     } catch (err) {
       log(
         `access check failed: ${err?.name ?? "Error"}: ${err?.message ?? err}`,
@@ -274,4 +422,11 @@ function createGate({
   };
 }
 
-module.exports = { createGate, userDbName, hexName, USER_PREFIX };
+module.exports = {
+  createGate,
+  loginThrottle,
+  passwordChangeProblem,
+  userDbName,
+  hexName,
+  USER_PREFIX,
+};

@@ -13,6 +13,9 @@
 //   CLOUD_ADMIN_PASSWORD  unset, one is generated at first start and kept in
 //                         <data dir>/admin.json (readable by its owner only)
 //   CLOUD_SIGNUPS_PER_MINUTE  sign-ups the server takes in any minute (default 30)
+//   CLOUD_LOGIN_FAILURES_PER_ACCOUNT, CLOUD_LOGIN_FAILURES_OVERALL
+//                         failed logins taken in any minute for one account
+//                         name (default 10) and in all (default 100)
 //
 // It always binds to 127.0.0.1: it is a development server, not a service.
 
@@ -96,6 +99,21 @@ function parseSignupRate(text) {
       `CLOUD_SIGNUPS_PER_MINUTE must be a whole number above 0, got "${text}"`,
     );
   return n;
+}
+
+/** Failed logins taken in any minute, per account and in all. */
+function parseLoginFailures(perAccount, overall) {
+  const count = (text, name, fallback) => {
+    if (text === undefined || text === "") return fallback;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1)
+      throw new Error(`${name} must be a whole number above 0, got "${text}"`);
+    return n;
+  };
+  return {
+    perAccount: count(perAccount, "CLOUD_LOGIN_FAILURES_PER_ACCOUNT", 10),
+    overall: count(overall, "CLOUD_LOGIN_FAILURES_OVERALL", 100),
+  };
 }
 
 function parsePort(text) {
@@ -186,7 +204,7 @@ function basicHeader(user, password) {
 
 /**
  * Starts the server and resolves once it listens.
- * @param {{port?: number, dataDir?: string, origins?: string[], adminUser?: string, adminPassword?: string, signupsPerMinute?: number, log?: (line: string) => void}} [opts]
+ * @param {{port?: number, dataDir?: string, origins?: string[], adminUser?: string, adminPassword?: string, signupsPerMinute?: number, loginFailures?: {perAccount: number, overall: number}, log?: (line: string) => void}} [opts]
  * @returns {Promise<{url: string, port: number, adminFile: string|null, close(): Promise<void>}>}
  */
 async function startServer(opts = {}) {
@@ -279,6 +297,7 @@ async function startServer(opts = {}) {
       readUserDoc,
       ensureUserDb,
       signupsPerMinute: opts.signupsPerMinute ?? DEFAULT_SIGNUPS_PER_MINUTE,
+      loginFailures: opts.loginFailures,
       log,
     }),
   );
@@ -350,6 +369,10 @@ if (require.main === module) {
       origins: parseOrigins(env.CLOUD_ORIGINS),
       adminUser: env.CLOUD_ADMIN_USER,
       adminPassword: env.CLOUD_ADMIN_PASSWORD,
+      loginFailures: parseLoginFailures(
+        env.CLOUD_LOGIN_FAILURES_PER_ACCOUNT,
+        env.CLOUD_LOGIN_FAILURES_OVERALL,
+      ),
     });
   } catch (err) {
     started = Promise.reject(err);

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { settings } from "../src/config";
+import { accountCredential } from "../src/cloud/account";
 import { CreateCard, saveBettor } from "../src/cloud/gateway";
 import {
   deviceCredential,
@@ -141,7 +142,12 @@ it("carries the device's writes to its own database on the cloud, and the cloud'
   expect(security.body.members.names).toEqual([credential.name]);
   // Remembered as signed up, so later starts go straight to syncing.
   const kept = [...storedSecrets.values()].map((v) => JSON.parse(v));
-  expect(kept).toContainEqual({ ...credential, registered: true });
+  expect(
+    kept.map((account) => ({
+      ...accountCredential(account),
+      registered: account.registered,
+    })),
+  ).toContainEqual({ ...credential, registered: true });
   const everything = JSON.stringify([...(await cloudDocs(deviceId)).values()]);
   expect(everything).not.toContain(credential.password);
 

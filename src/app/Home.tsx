@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { dismissBootScreen } from "../platform/bootScreen";
@@ -14,17 +14,21 @@ export function Home({ navigation }: ScreenProps<"Home">) {
   const userInfo = useAppSelector((s) => s.list.userInfo);
   const idFailed = !userInfo.deviceID && userInfo.deviceError !== undefined;
   const deviceID = userInfo.deviceID;
+  // Only the first identifier: a transfer code that changes it later loads
+  // the cards itself, and must not send the app back to the card list.
+  const started = useRef(false);
 
   // The page's own loading screen stands where this one is drawn.
   useLayoutEffect(dismissBootScreen, []);
 
   useEffect(() => {
-    if (!deviceID) return;
+    if (!deviceID || started.current) return;
+    started.current = true;
     dispatch(loadCardSetting(deviceID));
     dispatch(loadCard(userInfo));
     // Not cancelled: the card list comes up whether or not the loads answered.
     setTimeout(() => navigation.navigate("CardList"), HOME_DELAY_MS);
-    // Runs for each new identifier, not for other changes of userInfo.
+    // Runs for the first identifier, not for other changes of userInfo.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deviceID]);
 

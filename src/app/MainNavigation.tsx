@@ -8,6 +8,7 @@ import { useEffect } from "react";
 import { CardList } from "../component/CardList";
 import { setDefaultBack } from "../platform/backButton";
 import { useAppDispatch } from "../store/hooks";
+import { followPulledCards } from "../store/liveUpdates";
 import { getID } from "../store/session";
 import { Home } from "./Home";
 import { lazyScreen, whenIdle } from "./lazyScreen";
@@ -46,6 +47,8 @@ export function MainNavigation() {
   const dispatch = useAppDispatch();
 
   useEffect(() => whenIdle(preloadScreens), []);
+
+  useEffect(() => dispatch(followPulledCards()), [dispatch]);
 
   useEffect(() => {
     dispatch(getID());

@@ -3,7 +3,8 @@ import type { DocStore } from "./docStore";
 import { openDeviceDatabase } from "./openDeviceDatabase";
 import { PendingStore } from "./pendingStore";
 import { PouchStore } from "./pouchStore";
-import { startSync, type SyncHandle } from "./sync";
+import { startSync, syncOffNoticeOnce, type SyncHandle } from "./sync";
+import type { TransferDevice } from "./transfer";
 
 // The device's database as the gateway sees it: a pending store until it is
 // opened, then the database itself; closed again when another tab takes over.
@@ -11,7 +12,13 @@ import { startSync, type SyncHandle } from "./sync";
 let device = new PendingStore();
 let store: DocStore = device;
 let openedFor: string | undefined;
-let opened: { db: PouchStore; sync: SyncHandle | null } | null = null;
+let opened: {
+  db: PouchStore;
+  sync: SyncHandle | null;
+  deviceID: string;
+} | null = null;
+// One notice for every sync of this app run, an account switch's included.
+let tellSyncOff = syncOffNoticeOnce();
 
 /** The store the gateway's operations use now. */
 export function currentStore(): DocStore {
@@ -48,13 +55,42 @@ export function openDeviceAndSync(deviceID: string): void {
   }
   const pouch = new PouchStore(db);
   target.open(pouch);
-  opened = { db: pouch, sync: null };
+  opened = { db: pouch, sync: null, deviceID };
+  tellSyncOff = syncOffNoticeOnce();
+  restartSync();
+}
+
+/** The open device database, its PouchDB and the platform id it was opened for. */
+export function openedDevice(): { store: PouchStore; deviceID: string } | null {
+  return opened ? { store: opened.db, deviceID: opened.deviceID } : null;
+}
+
+/** Stops the device's sync (an account switch in progress); the database goes on. */
+export async function pauseSync(): Promise<void> {
+  const was = opened;
+  if (!was) return;
+  was.sync?.cancel();
+  was.sync = null;
+  await was.db.idle().catch(() => undefined);
+}
+
+/** (Re)starts the device's sync with the account it now has. */
+export function restartSync(): void {
+  const was = opened;
+  if (!was) return;
+  was.sync?.cancel();
+  was.sync = null;
   try {
-    opened.sync = startSync(db, deviceID);
+    was.sync = startSync(was.db.db, was.deviceID, tellSyncOff);
   } catch (err) {
     // The embedded database works without the cloud.
     logLine("Error starting sync: ", err);
   }
+}
+
+/** A scratch database beside the device's own, for a restore to fill first. */
+export function openScratchDatabase(name: string): PouchDB.Database<object> {
+  return openDeviceDatabase(name);
 }
 
 /** The device's database cannot be opened (its id cannot be read): what waits for it fails. */
@@ -78,4 +114,16 @@ export async function closeDevice(): Promise<void> {
   await handing;
   await was.db.idle().catch(() => undefined);
   was.sync?.cancel();
+}
+
+/** The open device as the transfer code works on it; null before it is open. */
+export function transferDevice(): TransferDevice | null {
+  const device = openedDevice();
+  if (!device) return null;
+  return {
+    ...device,
+    openScratch: openScratchDatabase,
+    pauseSync,
+    restartSync,
+  };
 }

@@ -37,7 +37,10 @@ jest.mock("../platform/alerts", () => ({
 jest.mock("../platform/log", () => ({ logLine: jest.fn() }));
 jest.mock("../platform/deviceId", () => ({ readDeviceId: jest.fn() }));
 jest.mock("./openDeviceDatabase", () => ({ openDeviceDatabase: jest.fn() }));
-jest.mock("./sync", () => ({ startSync: jest.fn() }));
+jest.mock("./sync", () => ({
+  startSync: jest.fn(),
+  syncOffNoticeOnce: () => jest.fn(),
+}));
 
 const alerts = showMessage as jest.Mock;
 const logs = logLine as jest.Mock;
@@ -571,7 +574,7 @@ describe("getID", () => {
     expect(openDb.mock.calls).toEqual([["a1b2"]]);
     const db = openDb.mock.results[0].value as PouchDB.Database<object>;
     expect(startSync).toHaveBeenCalledTimes(1);
-    expect(startSync).toHaveBeenCalledWith(db, "a1b2");
+    expect(startSync).toHaveBeenCalledWith(db, "a1b2", expect.any(Function));
     expect(bets.map((b) => b.docID)).toEqual(["b1"]);
     await expect(db.get("bet/b1")).resolves.toMatchObject({ cardID: "c1" });
   });

@@ -1,8 +1,10 @@
 import { settings } from "../config";
 import { showAlert } from "../platform/alerts";
 import { logLine } from "../platform/log";
-import { randomToken, readSecret, writeSecret } from "../platform/secureStore";
+import { accountCredential, deviceAccount, saveAccount } from "./account";
+import { dropLosingVersions } from "./conflicts";
 import { deviceDatabaseName } from "./deviceDatabaseName";
+import { notifyPulled, type PulledDoc } from "./pulled";
 
 /**
  * This install's account on the cloud. The name is a random install id, not
@@ -28,51 +30,20 @@ export interface SyncHandle {
   readonly stopped: Promise<SyncStop>;
 }
 
-const CREDENTIAL_KEY = "varno.cloud.";
 const REQUEST_TIMEOUT_MS = 30_000;
 const MAX_BACK_OFF_MS = 30_000;
 
 const running = new WeakMap<object, SyncHandle>();
-const credentials = new Map<string, Promise<DeviceCredential>>();
-
-function isCredential(value: unknown): value is DeviceCredential {
-  const v = value as Partial<DeviceCredential> | null;
-  return (
-    typeof v === "object" &&
-    v !== null &&
-    typeof v.name === "string" &&
-    v.name !== "" &&
-    typeof v.password === "string" &&
-    v.password !== ""
-  );
-}
-
-async function loadOrCreateCredential(key: string): Promise<DeviceCredential> {
-  const stored = await readSecret(key);
-  if (stored) {
-    try {
-      const parsed: unknown = JSON.parse(stored);
-      if (isCredential(parsed)) return parsed;
-    } catch {
-      // Unreadable: replaced below by a fresh account.
-    }
-  }
-  const fresh = { name: randomToken(), password: randomToken() };
-  await writeSecret(key, JSON.stringify(fresh));
-  return fresh;
-}
-
-function credentialKey(deviceId: string): string {
-  return CREDENTIAL_KEY + deviceDatabaseName(deviceId);
-}
 
 async function rememberRegistered(
   deviceId: string,
   credential: DeviceCredential,
 ): Promise<void> {
-  credential.registered = true;
   try {
-    await writeSecret(credentialKey(deviceId), JSON.stringify(credential));
+    const account = await deviceAccount(deviceId);
+    // The account may have moved on meanwhile (a transfer code taken).
+    if (accountCredential(account).name !== credential.name) return;
+    await saveAccount(deviceId, { ...account, registered: true });
   } catch {
     // Not remembered: the next start signs up again and hears "exists".
   }
@@ -82,21 +53,32 @@ async function rememberRegistered(
  * The credential the cloud knows this device's database by, made on first
  * use. One per device database, so two starts never make two accounts.
  */
-export function deviceCredential(deviceId: string): Promise<DeviceCredential> {
-  const key = credentialKey(deviceId);
-  let credential = credentials.get(key);
-  if (!credential) {
-    credential = loadOrCreateCredential(key);
-    credentials.set(key, credential);
-    credential.catch(() => credentials.delete(key));
-  }
-  return credential;
+export async function deviceCredential(
+  deviceId: string,
+): Promise<DeviceCredential> {
+  const account = await deviceAccount(deviceId);
+  return { ...accountCredential(account), registered: account.registered };
 }
 
-type Registration = "created" | "exists" | "refused" | "retry";
+/**
+ * A new code whose change of secret was cut short may have reached the
+ * cloud: when the current secret is refused, the new one is the account's.
+ */
+async function promotePendingCode(
+  deviceId: string,
+): Promise<DeviceCredential | null> {
+  const account = await deviceAccount(deviceId);
+  if (!account.pendingCode) return null;
+  const promoted = { ...account, code: account.pendingCode };
+  delete promoted.pendingCode;
+  await saveAccount(deviceId, promoted);
+  return { ...accountCredential(promoted), registered: true };
+}
 
-/** Signs the device up. */
-async function register(
+export type Registration = "created" | "exists" | "refused" | "retry";
+
+/** Signs the device up; "retry" when the cloud cannot be reached now. */
+export async function register(
   cloudUrl: string,
   credential: DeviceCredential,
 ): Promise<Registration> {
@@ -284,6 +266,15 @@ export function startSync(
       back_off_function: backOff,
       push: { filter: notDesignDoc },
     });
+    replication.on("change", (info) => {
+      const { direction, change } = info as {
+        direction?: string;
+        change?: { docs?: PulledDoc[] };
+      };
+      if (direction !== "pull" || !change?.docs) return;
+      const docs = change.docs;
+      void dropLosingVersions(db, docs).finally(() => notifyPulled(docs));
+    });
     replication.on("denied", (err) => {
       logLine(
         "Sync: the cloud refused a document",
@@ -300,6 +291,16 @@ export function startSync(
       ended = true;
       current.cancel();
       if (!isRefusal(err)) return stop("failed");
+      void promotePendingCode(deviceId).then(
+        (promoted) => {
+          if (promoted) replicate(promoted, mayRegisterAgain);
+          else signUpAgain();
+        },
+        () => signUpAgain(),
+      );
+    });
+    const signUpAgain = () => {
+      if (cancelled) return;
       if (!mayRegisterAgain) return stop("refused");
       // A cloud that lost its accounts (a reset server) refuses a device it
       // once took: sign up again, once. "Exists" means the secret is wrong.
@@ -308,7 +309,7 @@ export function startSync(
         if (outcome === "created") replicate(credential, false);
         else stop("refused");
       });
-    });
+    };
   };
 
   const run = async () => {

@@ -38,6 +38,13 @@ export function BettorCell({
   const [bet, setBet] = useState<BoardCell>(item);
   const [showModal, setShowModal] = useState(false);
   useLedgerCellUpdates(setBet);
+  // A reload of the board (bets another device saved) hands a new item: the
+  // copy follows it, unless its dialog is open and will save its own.
+  const [given, setGiven] = useState(item);
+  if (item !== given) {
+    setGiven(item);
+    if (!showModal) setBet(item);
+  }
 
   const handleUpdate = useCallback(() => {
     perfMark("cell-pressed");

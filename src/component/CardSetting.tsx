@@ -21,6 +21,7 @@ import { selectCardSetting } from "../store/selectors";
 import { saveSetting } from "../store/settings";
 import { BackAction } from "./BackAction";
 import { capText } from "./capText";
+import { TransferSection } from "./settings/TransferSection";
 import { TopBar } from "./TopBar";
 
 export const CARD_NAME_MAX = 17;
@@ -140,6 +141,7 @@ export function CardSetting() {
             />
           </Pressable>
         ))}
+        <TransferSection color={color} />
       </ScrollView>
     </View>
   );

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
+import { onPulled } from "../cloud/pulled";
 import type { BetRecord } from "../model/records";
 import { perfMark } from "../platform/perfMarks";
 import { backDropShown, betsLoaded } from "../store/actions";
@@ -81,6 +82,29 @@ export function useBetLoad(templateField: TemplateField): BetLoad {
       shown.current = false;
     };
   }, [run]);
+
+  const openCardID = useAppSelector((s) => s.list.cardInfo?.cardID);
+  // Bets that another device of the account saved or removed redraw the
+  // grid and the counts, as a load of the board does, without the overlay.
+  useEffect(() => {
+    if (!openCardID) return;
+    return onPulled((docs) => {
+      const touched = docs.some(
+        (doc) =>
+          doc._id.startsWith("bet/") &&
+          (doc._deleted === true || doc.cardID === openCardID),
+      );
+      if (!touched || !shown.current) return;
+      dispatch(loadOpenCardBets()).then(
+        (bets) => {
+          if (!shown.current) return;
+          setCells(fillCells(parseTemplate(template), bets));
+          dispatch(betsLoaded(bets));
+        },
+        () => undefined,
+      );
+    });
+  }, [dispatch, openCardID, template]);
 
   const retry = useCallback(() => {
     setFailed(false);
