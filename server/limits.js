@@ -6,8 +6,15 @@
 
 const READS = new Set(["GET", "HEAD"]);
 
-/** Body bytes that all requests together may have on their way in. */
+/** Body bytes that the requests of known senders together may have on their way in. */
 const IN_FLIGHT_BODY_BUDGET = 64 * 1024 * 1024;
+/** Requests one connection may have waiting for their answers (HTTP pipelining). */
+const MAX_PIPELINED = 8;
+/** Requests one device may have waiting for their answers, on all its connections. */
+const MAX_DEVICE_REQUESTS = 16;
+/** Open connections, in all and from one client address. */
+const MAX_CONNECTIONS = 2048;
+const MAX_CLIENT_CONNECTIONS = 256;
 
 function hasBody(req) {
   const length = req.headers["content-length"];
@@ -47,11 +54,21 @@ function refuse(res, status, error, reason) {
 }
 
 /**
- * @param {{maxBody: number, budget?: number}} limits
+ * @param {{maxBody: number}} limits
  */
-function checkRequestShape({ maxBody, budget = IN_FLIGHT_BODY_BUDGET }) {
-  let inFlight = 0;
+function checkRequestShape({ maxBody }) {
   return function requestShape(req, res, next) {
+    // Pipelined requests are answered in order; a client with more than a few
+    // waiting is not a browser or PouchDB, and the rest of its queue is dropped.
+    const socket = req.socket;
+    socket.waiting = (socket.waiting ?? 0) + 1;
+    res.once("close", () => {
+      socket.waiting -= 1;
+    });
+    if (socket.waiting > MAX_PIPELINED) {
+      res.setHeader("Connection", "close");
+      return refuse(res, 429, "too_many_requests", "too many requests at once");
+    }
     // Only the path form: an absolute URL is read one way by the router and
     // another by whoever looks at the path.
     if (!req.url.startsWith("/") || /[\\#\s]/.test(req.url))
@@ -71,16 +88,77 @@ function checkRequestShape({ maxBody, budget = IN_FLIGHT_BODY_BUDGET }) {
         "too_large",
         `bodies are at most ${maxBody} bytes`,
       );
-    if (inFlight + length > budget) {
-      res.setHeader("Retry-After", "1");
-      return refuse(res, 503, "unavailable", "busy; try again shortly");
-    }
-    inFlight += length;
-    res.once("close", () => {
-      inFlight -= length;
-    });
     return next();
   };
+}
+
+/**
+ * The body bytes on their way in, for the senders the server knows: a body
+ * is given room only after its sender is authenticated, so no stranger can
+ * hold the budget.
+ */
+function bodyBudget(budget = IN_FLIGHT_BODY_BUDGET) {
+  let inFlight = 0;
+  return {
+    /** Makes room for the request's body until it is answered; false when full. */
+    reserve(req, res) {
+      if (!hasBody(req)) return true;
+      const length = Number(req.headers["content-length"]);
+      if (!Number.isFinite(length) || inFlight + length > budget) return false;
+      inFlight += length;
+      res.once("close", () => {
+        inFlight -= length;
+      });
+      return true;
+    },
+  };
+}
+
+/** At most `max` requests in flight for each key (a device), each until its answer ends. */
+function requestsInFlight(max = MAX_DEVICE_REQUESTS) {
+  const counts = new Map();
+  return {
+    take(key, res) {
+      const count = counts.get(key) ?? 0;
+      if (count >= max) return false;
+      counts.set(key, count + 1);
+      res.once("close", () => {
+        const left = counts.get(key) - 1;
+        if (left === 0) counts.delete(key);
+        else counts.set(key, left);
+      });
+      return true;
+    },
+  };
+}
+
+/**
+ * Open connections in all and per client address; one over either cap is
+ * closed at once. Node's own checks of the header and request time limits run
+ * every `connectionsCheckingInterval`, which the server sets to one second.
+ */
+function limitConnections(
+  server,
+  { total = MAX_CONNECTIONS, perClient = MAX_CLIENT_CONNECTIONS } = {},
+) {
+  const byClient = new Map();
+  let open = 0;
+  server.on("connection", (socket) => {
+    const client = socket.remoteAddress ?? "";
+    const count = byClient.get(client) ?? 0;
+    if (open >= total || count >= perClient) {
+      socket.destroy();
+      return;
+    }
+    open += 1;
+    byClient.set(client, count + 1);
+    socket.once("close", () => {
+      open -= 1;
+      const left = byClient.get(client) - 1;
+      if (left === 0) byClient.delete(client);
+      else byClient.set(client, left);
+    });
+  });
 }
 
 /** At most `perMinute` sign-ups in any sixty seconds, counted for the whole server. */
@@ -146,10 +224,17 @@ function faultHandler(log) {
 }
 
 module.exports = {
+  bodyBudget,
+  requestsInFlight,
+  limitConnections,
   checkRequestShape,
   signupRate,
   hideServerFaults,
   faultHandler,
   refuse,
   hasBody,
+  MAX_CLIENT_CONNECTIONS,
+  MAX_CONNECTIONS,
+  MAX_DEVICE_REQUESTS,
+  MAX_PIPELINED,
 };
