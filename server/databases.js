@@ -42,6 +42,17 @@ const SIZE_TTL_MS = 1000;
 const DEVICE_DB = /^userdb-[0-9a-f]{1,254}$/;
 const WRITES = new Set(["PUT", "POST", "DELETE"]);
 
+/** The promise's value, or a rejection after `ms`. */
+function within(promise, ms) {
+  let timer;
+  return Promise.race([
+    promise,
+    new Promise((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error("no answer in time")), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
 /**
  * @param {object} opts
  * @param {Function} opts.PouchDB the server's PouchDB, whose instances express-pouchdb caches
@@ -63,6 +74,8 @@ function deviceDatabases({
   /** Per device database: its requests in flight and when it was last used. */
   const uses = new Map();
   const sizes = new Map();
+  /** Databases being released: their new requests wait until it is done. */
+  const releasing = new Map();
 
   function cache() {
     if (!PouchDB.__dbCacheMap) return null;
@@ -85,6 +98,8 @@ function deviceDatabases({
       name = "";
     }
     if (!DEVICE_DB.test(name)) return context.run({ db: null }, next);
+    const pending = releasing.get(name);
+    if (pending) return void pending.then(() => track(req, res, next));
     const use = useOf(name);
     use.requests.add(res);
     use.lastUsed = Date.now();
@@ -153,9 +168,17 @@ function deviceDatabases({
    * happened in and closes that database. Resolves true once released, false
    * when the fault cannot be pinned on a device database or it would not close.
    */
-  async function releaseFaulted() {
+  function releaseFaulted() {
     const name = context.getStore()?.db;
-    if (!name) return false;
+    if (!name) return Promise.resolve(false);
+    if (releasing.has(name)) return releasing.get(name);
+    const done = release(name);
+    releasing.set(name, done);
+    done.then(() => releasing.delete(name));
+    return done;
+  }
+
+  async function release(name) {
     const use = uses.get(name);
     for (const res of use?.requests ?? []) {
       if (res.headersSent) res.destroy();
@@ -163,10 +186,19 @@ function deviceDatabases({
     }
     uses.delete(name);
     try {
+      // Out of the failed call's own stack first: closing from inside it
+      // hands the close that call's error.
+      await new Promise((resolve) => setTimeout(resolve, 10));
       await close(name);
+      // Opened afresh, it must answer, or it was not released after all.
+      const db = await within(getOrCreateDB(PouchDB, name), CLOSE_WAIT_MS);
+      await within(
+        db.get("_local/released").catch(() => undefined),
+        CLOSE_WAIT_MS,
+      );
       return true;
     } catch (err) {
-      log(`a faulted database could not be closed: ${err?.message ?? err}`);
+      log(`a faulted database could not be closed: ${err?.stack ?? err}`);
       return false;
     }
   }

@@ -132,17 +132,44 @@ function requestsInFlight(max = MAX_DEVICE_REQUESTS) {
   };
 }
 
+/** A request's head must arrive within this, its body too within the next. */
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+
 /**
  * Open connections in all and per client address; one over either cap is
- * closed at once. Node's own checks of the header and request time limits run
- * every `connectionsCheckingInterval`, which the server sets to one second.
+ * closed at once. A connection that sends no request head within the header
+ * limit is closed (Node's own limit counts only once a request has begun),
+ * and so is one whose request is not all in within the request limit.
  */
 function limitConnections(
   server,
-  { total = MAX_CONNECTIONS, perClient = MAX_CLIENT_CONNECTIONS } = {},
+  {
+    total = MAX_CONNECTIONS,
+    perClient = MAX_CLIENT_CONNECTIONS,
+    headersTimeout = HEADERS_TIMEOUT_MS,
+    requestTimeout = REQUEST_TIMEOUT_MS,
+  } = {},
 ) {
   const byClient = new Map();
   let open = 0;
+  server.on("request", (req, res) => {
+    const socket = req.socket;
+    clearTimeout(socket.headsUp);
+    if (req.complete) return;
+    // The first request is timed from the connection, later ones from their head.
+    const began = socket.requestBegan ?? Date.now();
+    socket.requestBegan = undefined;
+    const timer = setTimeout(
+      () => {
+        if (!req.complete) socket.destroy();
+      },
+      Math.max(0, began + requestTimeout - Date.now()),
+    );
+    const done = () => clearTimeout(timer);
+    req.once("end", done);
+    res.once("close", done);
+  });
   server.on("connection", (socket) => {
     const client = socket.remoteAddress ?? "";
     const count = byClient.get(client) ?? 0;
@@ -152,7 +179,10 @@ function limitConnections(
     }
     open += 1;
     byClient.set(client, count + 1);
+    socket.requestBegan = Date.now();
+    socket.headsUp = setTimeout(() => socket.destroy(), headersTimeout);
     socket.once("close", () => {
+      clearTimeout(socket.headsUp);
       open -= 1;
       const left = byClient.get(client) - 1;
       if (left === 0) byClient.delete(client);
