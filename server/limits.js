@@ -218,7 +218,8 @@ function hideServerFaults(log) {
   return function (req, res, next) {
     const send = res.send.bind(res);
     res.send = (body) => {
-      if (res.statusCode < 500) return send(body);
+      // 507, a full quota, is an answer about the device, not a fault.
+      if (res.statusCode < 500 || res.statusCode === 507) return send(body);
       log(`${req.method} answered ${res.statusCode}`);
       res.type("application/json");
       return send(

@@ -126,10 +126,17 @@ it("tells the user once when the device's records fill its room on the cloud, an
     expect(got.status).toBe(200);
   });
 
-  // Some 2 MB of records that do not compress, pushed in batches: past the
-  // quota of 1 MB on disk.
-  for (let i = 0; i < 50; i++)
-    saveBettor(bet(`wide${i}`, randomBytes(30_000).toString("base64")));
+  // Records that do not compress, some 400 KB a round, until the cloud has
+  // no more room: its quota of 1 MB on disk is measured before each push.
+  let stopped: string | undefined;
+  void handle.stopped.then((why) => (stopped = why));
+  for (let round = 0; round < 20 && stopped === undefined; round++) {
+    for (let i = 0; i < 10; i++)
+      saveBettor(
+        bet(`wide${round}-${i}`, randomBytes(30_000).toString("base64")),
+      );
+    await new Promise((r) => setTimeout(r, 1500));
+  }
   await expect(handle.stopped).resolves.toBe("full");
   expect(showAlert).toHaveBeenCalledTimes(1);
   expect(showAlert).toHaveBeenCalledWith(
