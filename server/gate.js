@@ -121,6 +121,13 @@ function refuse(res, status, reason) {
 function readJson(req, res, limit) {
   if (!req.is("application/json"))
     return Promise.resolve({ status: 415, reason: "the body must be JSON" });
+  // Refused before a byte of it is read: the parser would read the whole body
+  // before it says so, and a sender could take its time.
+  if (Number(req.headers["content-length"]) > limit)
+    return Promise.resolve({
+      status: 413,
+      reason: `at most ${limit} bytes here`,
+    });
   const parse = bodyParser.json({ limit, strict: true });
   return new Promise((resolve) => {
     parse(req, res, (err) => {

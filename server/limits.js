@@ -8,6 +8,8 @@ const READS = new Set(["GET", "HEAD"]);
 
 /** Body bytes that the requests of known senders together may have on their way in. */
 const IN_FLIGHT_BODY_BUDGET = 64 * 1024 * 1024;
+/** How long a refused sender has to read its answer before its connection is cut. */
+const CLOSE_GRACE_MS = 500;
 /** Requests one connection may have waiting for their answers (HTTP pipelining). */
 const MAX_PIPELINED = 8;
 /** Requests one device may have waiting for their answers, on all its connections. */
@@ -41,7 +43,12 @@ function refuse(res, status, error, reason) {
       res.status(status).json({ error, reason });
   };
   if (status === 411 || status === 413) {
+    // The body is never read: once the answer is out, the connection goes,
+    // so a sender that keeps it open holds nothing.
     res.setHeader("Connection", "close");
+    res.once("finish", () => {
+      setTimeout(() => req.socket.destroy(), CLOSE_GRACE_MS).unref();
+    });
     return answer();
   }
   if (hasBody(req) && !req._body && !req.complete) {
