@@ -121,13 +121,6 @@ function refuse(res, status, reason) {
 function readJson(req, res, limit) {
   if (!req.is("application/json"))
     return Promise.resolve({ status: 415, reason: "the body must be JSON" });
-  // Refused before a byte of it is read: the parser would read the whole body
-  // before it says so, and a sender could take its time.
-  if (Number(req.headers["content-length"]) > limit)
-    return Promise.resolve({
-      status: 413,
-      reason: `at most ${limit} bytes here`,
-    });
   const parse = bodyParser.json({ limit, strict: true });
   return new Promise((resolve) => {
     parse(req, res, (err) => {
@@ -218,6 +211,10 @@ function createGate({
     // Query options (new_edits, rev, ...) could turn a sign-up into an update of someone else.
     if (req.originalUrl.includes("?"))
       return refuse(res, 403, "no options at sign-up");
+    // Refused before a byte of it is read: the parser reads a body to its end
+    // before it says it is too large, and a stranger could take its time.
+    if (Number(req.headers["content-length"]) > MAX_SIGNUP_BODY)
+      return refuse(res, 413, `at most ${MAX_SIGNUP_BODY} bytes here`);
     const { body, status, reason } = await readJson(req, res, MAX_SIGNUP_BODY);
     if (status) return refuse(res, status, reason);
     const problem = signupProblem(segments[1], body, admin.user);

@@ -1023,14 +1023,31 @@ describe("what a push may carry", () => {
   });
 });
 
+/** Seconds from each socket's opening to its closing, watched from the start. */
+const lifetimes = new WeakMap<net.Socket, Promise<number>>();
+/** What the server sent on each socket. */
+const received = new WeakMap<net.Socket, string[]>();
+
 /** Opens a socket to the cloud from a loopback address of its own, writing `head` if given. */
 function connect(head = "", localAddress = "127.0.0.1") {
   return new Promise<net.Socket>((resolve, reject) => {
+    const opened = Date.now();
     const socket = net.connect({
       port: cloud.port,
       host: "127.0.0.1",
       localAddress,
     });
+    lifetimes.set(
+      socket,
+      new Promise((closed) =>
+        socket.once("close", () => closed((Date.now() - opened) / 1000)),
+      ),
+    );
+    const chunks: string[] = [];
+    received.set(socket, chunks);
+    // Read as it comes, so the socket sees the server close it.
+    socket.setEncoding("utf8");
+    socket.on("data", (c: string) => chunks.push(c));
     socket.once("error", reject);
     socket.once("connect", () => {
       socket.off("error", reject);
@@ -1041,16 +1058,13 @@ function connect(head = "", localAddress = "127.0.0.1") {
   });
 }
 
-/** Seconds until the server closes the socket. */
-function secondsToClose(socket: net.Socket, started: number) {
-  return new Promise<number>((resolve) =>
-    socket.once("close", () => resolve((Date.now() - started) / 1000)),
-  );
+/** Seconds from the socket's opening until the server closed it. */
+function secondsToClose(socket: net.Socket): Promise<number> {
+  return lifetimes.get(socket)!;
 }
 
 describe("slow connections", () => {
   it("an idle connection, a head sent in pieces and a body trickled a byte a second are closed within a second of their limits", async () => {
-    const started = Date.now();
     const idle = await connect();
     const slowHead = await connect(`GET ${dbA}/ HTTP/1.1\r\nHost: x\r\n`);
     const headDrip = setInterval(() => slowHead.write("X-A: b\r\n"), 1000);
@@ -1069,9 +1083,9 @@ describe("slow connections", () => {
     try {
       const { result, worstMs } = await bystanderWhile(() =>
         Promise.all([
-          secondsToClose(idle, started),
-          secondsToClose(slowHead, started),
-          secondsToClose(slowBody, started),
+          secondsToClose(idle),
+          secondsToClose(slowHead),
+          secondsToClose(slowBody),
         ]),
       );
       const [idleS, headS, bodyS] = result;
@@ -1103,13 +1117,12 @@ describe("slow connections", () => {
     );
     try {
       const { result, worstMs } = await bystanderWhile(async () => {
-        const closed = await Promise.all(
-          heads.map((h) => secondsToClose(h, Date.now())),
-        );
+        const closed = await Promise.all(heads.map((h) => secondsToClose(h)));
         const pushed = await send(
           "device",
           replicated([version("bet/budget")]),
         );
+
         const signedUp = await signUp(cloud, {
           name: "12".repeat(32),
           password: "p",
@@ -1118,6 +1131,8 @@ describe("slow connections", () => {
       });
       // Each is answered 413 and cut off at once.
       for (const s of result.closed) expect(s).toBeLessThan(2);
+      for (const h of heads)
+        expect(received.get(h)!.join("")).toMatch(/^HTTP\/1\.1 413 /);
       expect(result.pushed.status).toBe(201);
       expect(result.signedUp.status).toBe(201);
       expectServed(worstMs);
@@ -1132,11 +1147,8 @@ describe("requests at once", () => {
     const one = `GET ${dbA}/card%2Fa1 HTTP/1.1\r\nHost: x\r\nAuthorization: ${basicAuth(deviceA)}\r\n\r\n`;
     const { result, worstMs } = await bystanderWhile(async () => {
       const socket = await connect(one.repeat(5000));
-      let text = "";
-      socket.setEncoding("utf8");
-      socket.on("data", (c: string) => (text += c));
-      const seconds = await secondsToClose(socket, Date.now());
-      return { text, seconds };
+      const seconds = await secondsToClose(socket);
+      return { text: received.get(socket)!.join(""), seconds };
     });
     const statuses = [...result.text.matchAll(/^HTTP\/1\.1 (\d{3})/gm)].map(
       (m) => Number(m[1]),
@@ -1149,7 +1161,6 @@ describe("requests at once", () => {
   });
 
   it("a device with 16 requests waiting gets 429 for more, and is served once they end", async () => {
-    const answers: string[] = [];
     const held = await Promise.all(
       Array.from({ length: 20 }, async () => {
         const socket = await connect(
@@ -1163,19 +1174,20 @@ describe("requests at once", () => {
             "{",
           ].join("\r\n"),
         );
-        socket.on("data", (c) => answers.push(String(c)));
         return socket;
       }),
     );
     try {
-      // Sixteen wait for their bodies; the other four are refused (their
-      // answers wait for their bodies too).
+      // Sixteen wait for their bodies; the other four are refused at once.
+      const answers = () =>
+        held.map((h) => received.get(h)!.join("")).filter((a) => a !== "");
       await eventually(async () => {
-        const next = await request(cloud, "GET", `${dbA}/`, { as: deviceA });
-        expect(next.status).toBe(429);
-        expect(next.body.error).toBe("too_many_requests");
+        expect(answers()).toHaveLength(4);
       }, 5000);
-      expect(answers).toEqual([]);
+      for (const a of answers()) expect(a).toMatch(/^HTTP\/1\.1 429 /);
+      const next = await request(cloud, "GET", `${dbA}/`, { as: deviceA });
+      expect(next.status).toBe(429);
+      expect(next.body.error).toBe("too_many_requests");
       await expectBStillServed();
     } finally {
       for (const h of held) h.destroy();

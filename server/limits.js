@@ -26,9 +26,13 @@ function hasBody(req) {
   );
 }
 
+/** Refusals whose bodies are not read: too large, of unknown length, or no room for them now. */
+const UNREAD = new Set([411, 413, 429, 503]);
+
 /**
- * Answers with a JSON error. A body too large to read, or of unknown length,
- * is not read: the connection closes after the answer. Any other unread body
+ * Answers with a JSON error. A body too large to read, of unknown length, or
+ * refused for want of room (429, 503) is not read: the connection closes
+ * after the answer. Any other unread body
  * (at most the largest the server takes) is read to its end and dropped
  * first, so the client is not cut off while still sending and can read the
  * answer.
@@ -42,7 +46,7 @@ function refuse(res, status, error, reason) {
     if (!res.headersSent && !res.destroyed)
       res.status(status).json({ error, reason });
   };
-  if (status === 411 || status === 413) {
+  if (UNREAD.has(status)) {
     // The body is never read: once the answer is out, the connection goes,
     // so a sender that keeps it open holds nothing.
     res.setHeader("Connection", "close");
