@@ -82,7 +82,7 @@ function deviceDatabases({
     return PouchDB.__dbCacheMap;
   }
 
-  function useOf(name) {
+  function usageOf(name) {
     let use = uses.get(name);
     if (!use) uses.set(name, (use = { requests: new Set(), lastUsed: 0 }));
     return use;
@@ -100,7 +100,7 @@ function deviceDatabases({
     if (!DEVICE_DB.test(name)) return context.run({ db: null }, next);
     const pending = releasing.get(name);
     if (pending) return void pending.then(() => track(req, res, next));
-    const use = useOf(name);
+    const use = usageOf(name);
     use.requests.add(res);
     use.lastUsed = Date.now();
     res.once("close", () => {
