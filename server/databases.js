@@ -13,7 +13,8 @@
 //   with a 500 and it is closed, to be opened afresh by the next request. If
 //   it cannot be (or the fault names no device database), the process ends,
 //   and whoever started it starts it again (scripts/start.js does).
-// - Each device's database has a storage quota, measured on disk.
+// - Each device's database has a storage quota: the larger of its size on
+//   disk and the bytes of the records written to it.
 
 const fs = require("node:fs");
 const path = require("node:path");
@@ -149,6 +150,7 @@ function deviceDatabases({
       over -= 1;
       uses.delete(name);
       sizes.delete(name);
+      written.delete(name);
       try {
         await close(name);
       } catch (err) {
@@ -240,11 +242,41 @@ function deviceDatabases({
   }
 
   function sizeOf(name, now = Date.now()) {
-    const known = sizes.get(name);
-    if (known && known.at > now - SIZE_TTL_MS) return known.bytes;
-    const bytes = measure(name);
-    sizes.set(name, { bytes, at: now });
-    return bytes;
+    let disk = sizes.get(name);
+    if (!disk || disk.at <= now - SIZE_TTL_MS) {
+      disk = { bytes: measure(name), at: now };
+      sizes.set(name, disk);
+    }
+    return Math.max(disk.bytes, writtenTo(name));
+  }
+
+  // LevelDB compresses what it stores, so a device could keep many times its
+  // quota in records that compress well, and a listing of them would take as
+  // much memory again. So the bytes of the records a device has written are
+  // counted too (every revision is kept), in a file per database.
+  const writtenDir = path.join(dbDir, "..", "written");
+  fs.mkdirSync(writtenDir, { recursive: true });
+  const written = new Map();
+
+  function writtenTo(name) {
+    if (!written.has(name)) {
+      let bytes = 0;
+      try {
+        bytes = Number(fs.readFileSync(path.join(writtenDir, name), "utf8"));
+      } catch {
+        // Nothing written yet.
+      }
+      written.set(name, Number.isFinite(bytes) ? bytes : 0);
+    }
+    return written.get(name);
+  }
+
+  function addWritten(name, bytes) {
+    const total = writtenTo(name) + bytes;
+    written.set(name, total);
+    fs.writeFile(path.join(writtenDir, name), String(total), (err) => {
+      if (err) log(`could not keep a database's written size: ${err.message}`);
+    });
   }
 
   /** Refuses a device's writes once its database takes its whole quota. */
@@ -253,7 +285,13 @@ function deviceDatabases({
     if (!name || req.cloudUser === undefined || !WRITES.has(req.method))
       return next();
     if (req.path.startsWith(`/${name}/_local/`)) return next();
-    if (sizeOf(name) < quotaBytes) return next();
+    if (sizeOf(name) < quotaBytes) {
+      const bytes = Number(req.headers["content-length"]) || 0;
+      res.once("finish", () => {
+        if (res.statusCode < 300) addWritten(name, bytes);
+      });
+      return next();
+    }
     return refuse(
       res,
       507,

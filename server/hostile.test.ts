@@ -1334,3 +1334,42 @@ embeddedOnly("file handles", () => {
     expect(again.status).toBe(201);
   });
 });
+
+embeddedOnly("the storage quota", () => {
+  let small: CloudProcess;
+  beforeAll(async () => {
+    small = await startCloud({ CLOUD_DEVICE_QUOTA_MB: "8" });
+  });
+  afterAll(async () => {
+    await small?.stop();
+  });
+
+  it("counts the records written, not what they shrink to on disk, and refuses the writes past it with a 507", async () => {
+    const user = { name: randomBytes(32).toString("hex"), password: "p" };
+    expect((await signUp(small, user)).status).toBe(201);
+    const db = `/${userDbName(user.name)}`;
+    // Records that compress to almost nothing: 15 of 900 KB.
+    const statuses: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const put = await request(small, "PUT", `${db}/bet%2Fbig${i}`, {
+        as: user,
+        body: { bettorName: "x".repeat(900 * 1024) },
+      });
+      statuses.push(put.status);
+      if (put.status === 507) {
+        expect(put.body).toEqual({
+          error: "insufficient_storage",
+          reason: expect.stringContaining("8 MB"),
+        });
+      }
+    }
+    // Nine stay under the 8 MB, the tenth passes it, the rest are refused.
+    expect(statuses).toEqual([...Array(10).fill(201), ...Array(5).fill(507)]);
+    // Its checkpoints still go, so the device can go on pulling.
+    const checkpoint = await request(small, "PUT", `${db}/_local/sync`, {
+      as: user,
+      body: { last_seq: 1 },
+    });
+    expect(checkpoint.status).toBe(201);
+  });
+});
