@@ -1,5 +1,8 @@
-// `npm start`: the local cloud and the web app, both on 127.0.0.1. When either
-// ends, it says so and the other is stopped, so neither is left running alone.
+// `npm start`: the local cloud and the web app, both on 127.0.0.1. When the
+// cloud ends on its own (it does when a database cannot be released), it is
+// started again, and the launcher says so; the devices' sync catches up. When
+// it keeps ending, or the web server ends, the rest is stopped, so neither is
+// left running alone.
 const { spawn } = require("node:child_process");
 const path = require("node:path");
 
@@ -9,28 +12,43 @@ const webPort = process.env.WEB_PORT ?? "8081";
 const cloudUrl = `http://127.0.0.1:${cloudPort}`;
 const webUrl = `http://127.0.0.1:${webPort}`;
 
+/** Restarts of the cloud within a minute past which the launcher gives up. */
+const MAX_RESTARTS_PER_MINUTE = 5;
+
 const children = [];
 let stopping = false;
 
-function run(label, cmd, args, env) {
-  const child = spawn(cmd, args, {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...process.env, ...env },
-  });
-  children.push(child);
-  child.on("error", (err) => {
-    console.error(`\n${label} could not start: ${err.message}`);
-    shutdown(1);
-  });
-  child.on("exit", (code, signal) => {
-    if (!stopping) {
+function run(label, cmd, args, env, { restart = false } = {}) {
+  const restarts = [];
+  const start = () => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, ...env },
+    });
+    children.push(child);
+    child.on("error", (err) => {
+      console.error(`\n${label} could not start: ${err.message}`);
+      shutdown(1);
+    });
+    child.on("exit", (code, signal) => {
+      children.splice(children.indexOf(child), 1);
+      if (stopping) return;
       const how = signal ? `was stopped by ${signal}` : `exited with ${code}`;
+      const now = Date.now();
+      while (restarts.length > 0 && restarts[0] <= now - 60000)
+        restarts.shift();
+      if (restart && restarts.length < MAX_RESTARTS_PER_MINUTE) {
+        restarts.push(now);
+        console.error(`\n${label} ${how}; starting it again.`);
+        start();
+        return;
+      }
       console.error(`\n${label} ${how}; stopping the rest.`);
       shutdown(code === 0 ? 1 : (code ?? 1));
-    }
-  });
-  return child;
+    });
+  };
+  start();
 }
 
 function stop(child, signal) {
@@ -58,11 +76,17 @@ function shutdown(status) {
 process.on("SIGINT", () => shutdown(0));
 process.on("SIGTERM", () => shutdown(0));
 
-run("The local cloud", process.execPath, ["server/index.js"], {
-  CLOUD_PORT: cloudPort,
-  CLOUD_ORIGINS:
-    process.env.CLOUD_ORIGINS ?? `${webUrl},http://localhost:${webPort}`,
-});
+run(
+  "The local cloud",
+  process.execPath,
+  ["server/index.js"],
+  {
+    CLOUD_PORT: cloudPort,
+    CLOUD_ORIGINS:
+      process.env.CLOUD_ORIGINS ?? `${webUrl},http://localhost:${webPort}`,
+  },
+  { restart: true },
+);
 // Expo's own CLI, not through npx: a signal to it then reaches the dev
 // server itself rather than a wrapper that may leave it behind.
 run(

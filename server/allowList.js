@@ -33,8 +33,32 @@ const MAX_BATCH_DOCS = 1000;
 /** The app's records are flat; a replicated document nests four deep. */
 const MAX_JSON_DEPTH = 16;
 const MAX_ID_LENGTH = 256;
+/** History a pushed revision carries: PouchDB keeps 1000 revisions of a record. */
+const MAX_REVISIONS = 1000;
+/**
+ * Branches (leaves, open or deleted) one record may have on the cloud. A
+ * record branches only when two devices on one account change it while apart;
+ * nothing in the app makes more than a few. Reading every branch costs time in
+ * proportion to their number, so a push that would pass this is refused.
+ */
+const MAX_LEAVES = 32;
+/**
+ * Versions of one record in one push. A device sends every branch the cloud
+ * lacks in one batch (after a cloud reset, every branch it holds), so this is
+ * the branch cap itself: what the cloud may hold, a device may send back.
+ */
+const MAX_VERSIONS_PER_ID = MAX_LEAVES;
 
+/** Any revision a device names when it reads. */
 const REV = /^[1-9][0-9]{0,9}-[0-9a-f]{1,64}$/;
+/** A revision id as PouchDB makes them: 32 lowercase hexadecimal characters. */
+const REV_ID = /^[0-9a-f]{32}$/;
+/** A revision a device writes: its number and its id. */
+const WRITTEN_REV = /^[1-9][0-9]{0,9}-[0-9a-f]{32}$/;
+/** The underscore fields of a record a device writes; the others are the server's own. */
+const DOC_META = new Set(["_id", "_rev", "_deleted", "_revisions"]);
+/** A replication checkpoint's: `_rev` is the local counter "0-N". */
+const LOCAL_META = new Set(["_id", "_rev"]);
 
 const flag = (v) => v === "true" || v === "false";
 const intIn = (lo, hi) => (v) =>
@@ -89,7 +113,9 @@ function isDocId(id) {
     id.length > 0 &&
     id.length <= MAX_ID_LENGTH &&
     !id.startsWith("_") &&
-    !/[\u0000-\u001f\u007f]/.test(id)
+    !/[\u0000-\u001f\u007f]/.test(id) &&
+    // A lone surrogate has no UTF-8 form: two such ids would be stored as one.
+    id.isWellFormed()
   );
 }
 
@@ -109,15 +135,120 @@ function tooDeep(value) {
   return false;
 }
 
+/** A refusal of a malformed request (400) rather than of a forbidden one (403). */
+const malformed = (reason) => ({ status: 400, reason });
+
+/**
+ * Why a document's `_revisions` is not a history as PouchDB sends it, or
+ * null: `{start, ids}`, the newest id first, matching `_rev`.
+ */
+function revisionsProblem(doc) {
+  const revisions = doc._revisions;
+  if (
+    !isObject(revisions) ||
+    Object.keys(revisions).length !== 2 ||
+    !Array.isArray(revisions.ids)
+  )
+    return malformed("_revisions is {start, ids}");
+  const { start, ids } = revisions;
+  if (ids.length < 1 || ids.length > MAX_REVISIONS)
+    return malformed(`_revisions.ids holds 1 to ${MAX_REVISIONS} revision ids`);
+  if (!Number.isInteger(start) || start < ids.length || start > 9999999999)
+    return malformed(
+      "_revisions.start is a whole number, at least the number of ids",
+    );
+  for (const id of ids) {
+    if (typeof id !== "string" || !REV_ID.test(id))
+      return malformed(
+        "_revisions.ids are 32 lowercase hexadecimal characters",
+      );
+  }
+  if (doc._rev !== `${start}-${ids[0]}`)
+    return malformed("_rev must be the newest of _revisions");
+  return null;
+}
+
+/** Why the underscore fields of a record a device writes are not its own, or null. */
+function metaProblem(doc) {
+  for (const key of Object.keys(doc)) {
+    if (key.startsWith("_") && !DOC_META.has(key))
+      return key === "_attachments"
+        ? "attachments are not taken"
+        : malformed(`field ${key} is not taken`);
+  }
+  if (doc._deleted !== undefined && typeof doc._deleted !== "boolean")
+    return malformed("_deleted is true or false");
+  if (
+    doc._rev !== undefined &&
+    (typeof doc._rev !== "string" || !WRITTEN_REV.test(doc._rev))
+  )
+    return malformed(
+      "_rev is a number, a dash and 32 lowercase hexadecimal characters",
+    );
+  if (doc._revisions !== undefined) return revisionsProblem(doc);
+  return null;
+}
+
 /** Why a document is not one a device may write, or null. */
 function docProblem(doc, id) {
   if (!isObject(doc)) return "a document is a JSON object";
+  if (typeof doc._id === "string" && !doc._id.isWellFormed())
+    return malformed("a document id is well-formed Unicode");
   if (id === undefined) {
     if (!isDocId(doc._id)) return "not a document id a device may write";
   } else if (doc._id !== undefined && doc._id !== id) {
     return "_id must match the path";
   }
-  if (doc._attachments !== undefined) return "attachments are not taken";
+  return metaProblem(doc);
+}
+
+/** Why a replication checkpoint is not one, or null. */
+function localDocProblem(doc, id) {
+  if (!isObject(doc)) return "a document is a JSON object";
+  if (doc._id !== undefined && doc._id !== id) return "_id must match the path";
+  for (const key of Object.keys(doc)) {
+    if (key.startsWith("_") && !LOCAL_META.has(key))
+      return malformed(`field ${key} is not taken`);
+  }
+  if (
+    doc._rev !== undefined &&
+    (typeof doc._rev !== "string" || !/^0-[1-9][0-9]{0,9}$/.test(doc._rev))
+  )
+    return malformed('_rev of a checkpoint is "0-" and a number');
+  return null;
+}
+
+/** The revisions a pushed version names, newest first: itself, then its ancestors. */
+function revPath(doc) {
+  if (doc._revisions === undefined) return [doc._rev];
+  const { start, ids } = doc._revisions;
+  return ids.map((id, i) => `${start - i}-${id}`);
+}
+
+/**
+ * Why a push (`new_edits: false`) would leave a record with more branches
+ * than the cloud keeps, or null. `leavesOf` gives each record's stored
+ * leaves (its branches' newest revisions; none for a new record).
+ * @param {{_id: string, _rev: string, _revisions?: object}[]} docs an admitted batch
+ * @param {Map<string, string[]>} leavesOf
+ */
+function branchProblem(docs, leavesOf) {
+  const byId = new Map();
+  for (const doc of docs) {
+    if (!byId.has(doc._id)) byId.set(doc._id, []);
+    byId.get(doc._id).push(revPath(doc));
+  }
+  for (const [id, paths] of byId) {
+    const ancestors = new Set(paths.flatMap((path) => path.slice(1)));
+    const leaves = new Set([
+      ...(leavesOf.get(id) ?? []),
+      ...paths.map((path) => path[0]),
+    ]);
+    let count = 0;
+    for (const leaf of leaves) if (!ancestors.has(leaf)) count++;
+    if (count > MAX_LEAVES)
+      return malformed(`a record keeps at most ${MAX_LEAVES} branches`);
+  }
   return null;
 }
 
@@ -132,9 +263,18 @@ function bulkDocsProblem(body) {
   const { docs } = body;
   if (!Array.isArray(docs) || docs.length > MAX_BATCH_DOCS)
     return `docs is a list of at most ${MAX_BATCH_DOCS} documents`;
+  const versions = new Map();
   for (const doc of docs) {
     const problem = docProblem(doc, undefined);
     if (problem) return problem;
+    if (body.new_edits === false && doc._rev === undefined)
+      return malformed("a replicated document carries its _rev");
+    const count = (versions.get(doc._id) ?? 0) + 1;
+    if (count > MAX_VERSIONS_PER_ID)
+      return malformed(
+        `at most ${MAX_VERSIONS_PER_ID} versions of one record in a push`,
+      );
+    versions.set(doc._id, count);
   }
   return null;
 }
@@ -175,7 +315,7 @@ const READS = new Set(["GET", "HEAD"]);
  * The rule for one request from a device, or null when no rule admits it.
  * `segments` are the decoded path segments.
  *
- * @returns {null | {query: object, body?: {limit: number, check: (body: unknown) => string|null}, ownDb?: true}}
+ * @returns {null | {query: object, body?: {limit: number, check: (body: unknown) => string|null}, ownDb?: true, branches?: true}}
  */
 function deviceRule(method, segments, { ownDb, ownUserDoc }) {
   const read = READS.has(method);
@@ -209,8 +349,14 @@ function deviceRule(method, segments, { ownDb, ownUserDoc }) {
             })
           : null;
       case "_bulk_docs":
+        // A replicated batch may add branches: the gate checks those against
+        // what is stored (`branches`).
         return method === "POST"
-          ? db({ query: {}, body: { limit: MAX_BODY, check: bulkDocsProblem } })
+          ? db({
+              query: {},
+              body: { limit: MAX_BODY, check: bulkDocsProblem },
+              branches: true,
+            })
           : null;
       case "_bulk_get":
         return method === "POST"
@@ -238,7 +384,10 @@ function deviceRule(method, segments, { ownDb, ownUserDoc }) {
     if (method === "PUT")
       return db({
         query: {},
-        body: { limit: MAX_LOCAL_BODY, check: (doc) => docProblem(doc, id) },
+        body: {
+          limit: MAX_LOCAL_BODY,
+          check: (doc) => localDocProblem(doc, id),
+        },
       });
   }
   return null;
@@ -264,11 +413,25 @@ function queryProblem(search, allowed) {
   return null;
 }
 
+/**
+ * The records a replicated batch (`new_edits: false`) may add branches to,
+ * for `branchProblem`; none for any other body.
+ */
+function branchedIds(body) {
+  if (!isObject(body) || body.new_edits !== false) return [];
+  return [...new Set(body.docs.map((doc) => doc._id))];
+}
+
 module.exports = {
+  branchProblem,
+  branchedIds,
   deviceRule,
   queryProblem,
   tooDeep,
   MAX_BODY,
+  MAX_LEAVES,
+  MAX_REVISIONS,
+  MAX_VERSIONS_PER_ID,
   MAX_SIGNUP_BODY,
   MAX_PASSWORD,
   USER_NAME,

@@ -20,6 +20,8 @@ const crypto = require("node:crypto");
 const bodyParser = require("body-parser");
 
 const {
+  branchProblem,
+  branchedIds,
   deviceRule,
   queryProblem,
   tooDeep,
@@ -27,7 +29,13 @@ const {
   MAX_SIGNUP_BODY,
   USER_NAME,
 } = require("./allowList");
-const { refuse: answer, hasBody, signupRate } = require("./limits");
+const {
+  refuse: answer,
+  bodyBudget,
+  hasBody,
+  requestsInFlight,
+  signupRate,
+} = require("./limits");
 
 const USER_PREFIX = "org.couchdb.user:";
 const SIGNUP_FIELDS = new Set(["_id", "name", "password", "type", "roles"]);
@@ -205,11 +213,13 @@ function refuse(res, status, reason) {
         ? "forbidden"
         : status === 413
           ? "too_large"
-          : status === 415
-            ? "unsupported_media_type"
-            : status === 429
-              ? "too_many_requests"
-              : "bad_request";
+          : status === 503
+            ? "unavailable"
+            : status === 415
+              ? "unsupported_media_type"
+              : status === 429
+                ? "too_many_requests"
+                : "bad_request";
   answer(res, status, error, reason);
 }
 
@@ -269,6 +279,9 @@ function signupProblem(docId, body, adminName) {
  * @param {(name: string) => Promise<void>} deps.ensureUserDb creates the user's database once
  * @param {number} deps.signupsPerMinute sign-ups the whole server takes in any minute
  * @param {{perAccount: number, overall: number, windowMs?: number}} [deps.loginFailures] failed logins taken per account and in all
+ * @param {(db: string, ids: string[]) => Promise<Map<string, string[]>>} [deps.readLeaves]
+ *   the stored leaf revisions of these records of a database, so a push may
+ *   not pile up branches; without it that check is left out
  * @param {(line: string) => void} [deps.log]
  */
 function createGate({
@@ -277,10 +290,15 @@ function createGate({
   ensureUserDb,
   signupsPerMinute,
   loginFailures = { perAccount: 10, overall: 100 },
+  readLeaves,
   log = () => undefined,
 }) {
   const signups = signupRate(signupsPerMinute);
   const logins = loginThrottle(loginFailures);
+  const budget = bodyBudget();
+  const deviceRequests = requestsInFlight();
+  /** The replicated pushes to each database, one after another, so each is checked against what the last one left. */
+  const pushes = new Map();
 
   async function authenticate(credential) {
     if (credential.name === admin.user) {
@@ -330,6 +348,10 @@ function createGate({
     // Query options (new_edits, rev, ...) could turn a sign-up into an update of someone else.
     if (req.originalUrl.includes("?"))
       return refuse(res, 403, "no options at sign-up");
+    // Refused before a byte of it is read: the parser reads a body to its end
+    // before it says it is too large, and a stranger could take its time.
+    if (Number(req.headers["content-length"]) > MAX_SIGNUP_BODY)
+      return refuse(res, 413, `at most ${MAX_SIGNUP_BODY} bytes here`);
     const { body, status, reason } = await readJson(req, res, MAX_SIGNUP_BODY);
     if (status) return refuse(res, status, reason);
     const problem = signupProblem(segments[1], body, admin.user);
@@ -348,6 +370,26 @@ function createGate({
       return false;
     }
     return true;
+  }
+
+  /** Waits for the database's earlier replicated push to be answered; resolves when this one may go. */
+  function takeTurn(db, res) {
+    const before = pushes.get(db) ?? Promise.resolve();
+    const done = new Promise((resolve) => res.once("close", resolve));
+    const turn = before.then(() => done);
+    pushes.set(db, turn);
+    turn.then(() => {
+      if (pushes.get(db) === turn) pushes.delete(db);
+    });
+    return before;
+  }
+
+  /** Why a replicated push would pile branches onto a record, or null. */
+  async function branchesProblem(req, res, db, body) {
+    const ids = branchedIds(body);
+    if (ids.length === 0 || !readLeaves) return null;
+    await takeTurn(db, res);
+    return branchProblem(body.docs, await readLeaves(db, ids));
   }
 
   /** Holds a device's request to the rule that admits it; true when it may go on. */
@@ -370,11 +412,36 @@ function createGate({
       );
       if (status) return refuse(res, status, reason);
       const problem = rule.body.check(body);
-      if (problem) return refuse(res, 403, problem);
+      if (typeof problem === "string") return refuse(res, 403, problem);
+      if (problem) return refuse(res, problem.status, problem.reason);
     } else if (hasBody(req)) {
       return refuse(res, 400, "this request takes no body");
     }
     if (rule.ownDb) await ensureUserDb(name);
+    if (rule.branches) {
+      const problem = await branchesProblem(
+        req,
+        res,
+        userDbName(name),
+        req.body,
+      );
+      if (problem) return refuse(res, problem.status, problem.reason);
+    }
+    return true;
+  }
+
+  /** Room for the body of an authenticated sender, and a place among a device's requests. */
+  function admit(req, res, who) {
+    if (who.name !== undefined && !deviceRequests.take(who.name, res)) {
+      res.setHeader("Retry-After", "1");
+      refuse(res, 429, "too many requests at once; try again shortly");
+      return false;
+    }
+    if (!budget.reserve(req, res)) {
+      res.setHeader("Retry-After", "1");
+      refuse(res, 503, "busy; try again shortly");
+      return false;
+    }
     return true;
   }
 
@@ -404,6 +471,7 @@ function createGate({
       }
       const { who } = login;
       if (!who) return refuse(res, 401, "name or password is incorrect");
+      if (!admit(req, res, who)) return;
       if (who.admin) return next();
       req.cloudUser = who.name;
       const ownPasswordChange =

@@ -1,11 +1,14 @@
 /** @jest-environment node */
 import { execFileSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
 import {
   basicAuth,
+  eventually,
   rawRequest,
   request,
   signUp,
@@ -113,8 +116,18 @@ function expectPlainJsonRefusal(reply: RawReply) {
 const nested = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
 const pad = (bytes: number) => "a".repeat(bytes);
 
+/**
+ * Cases that hold only on the embedded engine (its database queue, its file
+ * handles); a run against another backend names it in CLOUD_UPSTREAM.
+ */
+const embeddedOnly = process.env.CLOUD_UPSTREAM ? describe.skip : describe;
+
+// A capped heap, so a push that would run the server out of memory does so in
+// seconds rather than after eating the machine's.
+const CAPPED_HEAP = { NODE_OPTIONS: "--max-old-space-size=512" };
+
 beforeAll(async () => {
-  cloud = await startCloud();
+  cloud = await startCloud(CAPPED_HEAP);
   expect((await signUp(cloud, deviceA)).status).toBe(201);
   expect((await signUp(cloud, deviceB)).status).toBe(201);
   for (const [who, db] of [
@@ -564,7 +577,6 @@ describe("bodies in flight", () => {
     } finally {
       for (const s of sockets) s.destroy();
     }
-    const { eventually } = await import("../src/test/cloudServer");
     await eventually(async () => {
       const again = await request(cloud, "POST", `${dbA}/_revs_diff`, {
         as: deviceA,
@@ -736,5 +748,628 @@ describe("live feeds", () => {
     const settled = cpuSeconds(cloud.pid);
     await new Promise((r) => setTimeout(r, 1000));
     expect(cpuSeconds(cloud.pid) - settled).toBeLessThan(0.05);
+  });
+});
+
+/** A revision id as PouchDB makes them. */
+const revId = () => randomBytes(16).toString("hex");
+
+/** One version of a record as replication pushes it: `_rev` and its history. */
+function version(id: string, depth = 1, extra: object = {}) {
+  const ids = Array.from({ length: depth }, revId);
+  return {
+    _id: id,
+    _rev: `${depth}-${ids[0]}`,
+    _revisions: { start: depth, ids },
+    digit: "3-7",
+    ...extra,
+  };
+}
+
+function replicated(docs: object[]): Hostile {
+  return {
+    method: "POST",
+    target: `${dbA}/_bulk_docs`,
+    body: { docs, new_edits: false },
+  };
+}
+
+/** The worst wait of another device reading its own record, every 50 ms while `attack` runs and right after. */
+async function bystanderWhile<T>(
+  attack: () => Promise<T>,
+): Promise<{ result: T; worstMs: number }> {
+  let running = true;
+  let worstMs = 0;
+  const read = async () => {
+    const started = Date.now();
+    await expectBStillServed();
+    worstMs = Math.max(worstMs, Date.now() - started);
+  };
+  const reads = (async () => {
+    while (running) {
+      await read();
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  try {
+    const result = await attack();
+    return { result, worstMs };
+  } finally {
+    running = false;
+    await reads;
+    for (let i = 0; i < 3; i++) await read();
+  }
+}
+
+function expectServed(worstMs: number) {
+  expect(worstMs).toBeLessThan(500);
+  expect(() => process.kill(cloud.pid, 0)).not.toThrow();
+}
+
+const claimed = (length: number) => ({ length, 0: revId() });
+const pushMetadata: [string, Hostile, RegExp][] = [
+  [
+    "_revisions.ids as an object claiming 50,000,000 entries (ran the server out of memory)",
+    replicated([
+      {
+        _id: "bet/m1",
+        _rev: `1-${revId()}`,
+        _revisions: { start: 1, ids: claimed(50_000_000) },
+      },
+    ]),
+    /_revisions is \{start, ids\}/,
+  ],
+  [
+    "_revisions.ids as an object claiming 18,000 entries",
+    replicated([
+      {
+        _id: "bet/m2",
+        _rev: `18000-${revId()}`,
+        _revisions: { start: 18000, ids: claimed(18000) },
+      },
+    ]),
+    /_revisions is \{start, ids\}/,
+  ],
+  [
+    "a real history of 19,000 revisions",
+    replicated([version("bet/m3", 19000)]),
+    /1 to 1000 revision ids/,
+  ],
+  [
+    "550 versions of one record in one push",
+    replicated(Array.from({ length: 550 }, () => version("bet/m4"))),
+    /at most 32 versions of one record/,
+  ],
+  [
+    "1,000 versions of 20 revisions each (ran the server out of memory)",
+    replicated(Array.from({ length: 1000 }, () => version("bet/m5", 20))),
+    /at most 32 versions of one record/,
+  ],
+  [
+    "a revision tree of its own",
+    replicated([{ _id: "bet/m6", _rev: `1-${revId()}`, _rev_tree: {} }]),
+    /field _rev_tree is not taken/,
+  ],
+  [
+    "a well-formed revision tree beside its history",
+    replicated([
+      version("bet/m7", 1, {
+        _rev_tree: [{ pos: 1, ids: [revId(), { status: "available" }, []] }],
+      }),
+    ]),
+    /field _rev_tree is not taken/,
+  ],
+  [
+    "an empty history (its feed never answered again)",
+    replicated([
+      {
+        _id: "bet/m8",
+        _rev: `1-${revId()}`,
+        _revisions: { start: 1, ids: [] },
+      },
+    ]),
+    /1 to 1000 revision ids/,
+  ],
+  [
+    "a history whose start is not a number",
+    replicated([
+      {
+        _id: "bet/m9",
+        _rev: `1-${revId()}`,
+        _revisions: { start: "1", ids: [revId()] },
+      },
+    ]),
+    /start is a whole number/,
+  ],
+  [
+    "a history longer than its start",
+    replicated([
+      {
+        ...version("bet/m10", 3),
+        _revisions: { start: 2, ids: [revId(), revId(), revId()] },
+      },
+    ]),
+    /start is a whole number, at least the number of ids/,
+  ],
+  [
+    "a _rev that is not the newest of its history",
+    replicated([{ ...version("bet/m11", 2), _rev: `2-${revId()}` }]),
+    /_rev must be the newest of _revisions/,
+  ],
+  [
+    "revision ids not of the app's shape",
+    replicated([
+      {
+        _id: "bet/m12",
+        _rev: "2-ABC",
+        _revisions: { start: 2, ids: ["ABC", "def"] },
+      },
+    ]),
+    /_rev is a number, a dash and 32 lowercase/,
+  ],
+  [
+    "a replicated record without a _rev",
+    replicated([{ _id: "bet/m13", digit: "1" }]),
+    /carries its _rev/,
+  ],
+  [
+    "server fields of its own",
+    replicated([version("bet/m14", 1, { _conflicts: [], _local_seq: 1 })]),
+    /field _conflicts is not taken/,
+  ],
+  [
+    "a _deleted that is not true or false",
+    replicated([version("bet/m15", 1, { _deleted: "yes" })]),
+    /_deleted is true or false/,
+  ],
+  [
+    "two lone-surrogate ids in one push (one was silently lost)",
+    {
+      method: "POST",
+      target: `${dbA}/_bulk_docs`,
+      headers: { "Content-Type": "application/json" },
+      body: '{"docs":[{"_id":"bet/\\ud800","n":1},{"_id":"bet/\\udc00","n":2}]}',
+    },
+    /well-formed Unicode/,
+  ],
+  [
+    "a revision tree in a whole-document write",
+    {
+      method: "PUT",
+      target: `${dbA}/bet%2Fm17`,
+      body: { digit: "1", _rev_tree: [] },
+    },
+    /field _rev_tree is not taken/,
+  ],
+];
+
+describe("what a push may carry", () => {
+  it.each(pushMetadata)(
+    "%s is refused with a 400 naming the rule; another device is served within 500 ms during and after",
+    async (_what, req, rule) => {
+      const { result: reply, worstMs } = await bystanderWhile(() =>
+        send("device", req),
+      );
+      expect(reply.status).toBe(400);
+      expectPlainJsonRefusal(reply);
+      expect(JSON.parse(reply.body).reason).toMatch(rule);
+      expectServed(worstMs);
+    },
+  );
+
+  it("nothing of the refused pushes was stored, and the device's feed still answers", async () => {
+    const docs = await request(cloud, "GET", `${dbA}/_all_docs`, {
+      as: cloud.admin,
+    });
+    const ids = docs.body.rows.map((r: { id: string }) => r.id);
+    expect(
+      ids.filter((id: string) => /^bet\/(m\d|\ud800|\udc00)/.test(id)),
+    ).toEqual([]);
+    const changes = await request(
+      cloud,
+      "GET",
+      `${dbA}/_changes?style=all_docs&since=0&limit=100`,
+      { as: deviceA },
+    );
+    expect(changes.status).toBe(200);
+  });
+
+  it("branches pile up to 32 a record and no further; pushes that extend them, and a device's 32 branches of a new record, still go", async () => {
+    const push = (docs: object[]) => send("device", replicated(docs));
+    const { result, worstMs } = await bystanderWhile(async () => {
+      const heads: ReturnType<typeof version>[] = [];
+      for (let i = 0; i < 3; i++) {
+        const batch = Array.from({ length: 10 }, () => version("bet/pile"));
+        expect((await push(batch)).status).toBe(201);
+        heads.push(...batch);
+      }
+      // 30 branches: ten more would make 40.
+      const over = await push(
+        Array.from({ length: 10 }, () => version("bet/pile")),
+      );
+      // Extending ten branches leaves their number as it was.
+      const extended = heads.slice(0, 10).map((head) => {
+        const next = revId();
+        return {
+          ...head,
+          _rev: `2-${next}`,
+          _revisions: { start: 2, ids: [next, head._revisions.ids[0]] },
+        };
+      });
+      const extend = await push(extended);
+      const fresh = await push(
+        Array.from({ length: 32 }, () => version("bet/fresh")),
+      );
+      const started = Date.now();
+      const all = await request(
+        cloud,
+        "GET",
+        `${dbA}/bet%2Fpile?open_revs=all`,
+        {
+          as: deviceA,
+          headers: { Accept: "application/json" },
+        },
+      );
+      return { over, extend, fresh, all, readMs: Date.now() - started };
+    });
+    expect(result.over.status).toBe(400);
+    expect(JSON.parse(result.over.body).reason).toMatch(/at most 32 branches/);
+    expect(result.extend.status).toBe(201);
+    expect(result.fresh.status).toBe(201);
+    expect(result.all.status).toBe(200);
+    expect(result.all.body).toHaveLength(30);
+    expect(result.readMs).toBeLessThan(500);
+    expectServed(worstMs);
+  });
+});
+
+/** Seconds from each socket's opening to its closing, watched from the start. */
+const lifetimes = new WeakMap<net.Socket, Promise<number>>();
+/** What the server sent on each socket. */
+const received = new WeakMap<net.Socket, string[]>();
+
+/** Opens a socket to the cloud from a loopback address of its own, writing `head` if given. */
+function connect(head = "", localAddress = "127.0.0.1") {
+  return new Promise<net.Socket>((resolve, reject) => {
+    const opened = Date.now();
+    const socket = net.connect({
+      port: cloud.port,
+      host: "127.0.0.1",
+      localAddress,
+    });
+    lifetimes.set(
+      socket,
+      new Promise((closed) =>
+        socket.once("close", () => closed((Date.now() - opened) / 1000)),
+      ),
+    );
+    const chunks: string[] = [];
+    received.set(socket, chunks);
+    // Read as it comes, so the socket sees the server close it.
+    socket.setEncoding("utf8");
+    socket.on("data", (c: string) => chunks.push(c));
+    socket.once("error", reject);
+    socket.once("connect", () => {
+      socket.off("error", reject);
+      socket.on("error", () => undefined);
+      if (head) socket.write(head);
+      resolve(socket);
+    });
+  });
+}
+
+/** Seconds from the socket's opening until the server closed it. */
+function secondsToClose(socket: net.Socket): Promise<number> {
+  return lifetimes.get(socket)!;
+}
+
+describe("slow connections", () => {
+  it("an idle connection, a head sent in pieces and a body trickled a byte a second are closed within a second of their limits", async () => {
+    const idle = await connect();
+    const slowHead = await connect(`GET ${dbA}/ HTTP/1.1\r\nHost: x\r\n`);
+    const headDrip = setInterval(() => slowHead.write("X-A: b\r\n"), 1000);
+    const slowBody = await connect(
+      [
+        `POST ${dbA}/_bulk_docs HTTP/1.1`,
+        "Host: x",
+        `Authorization: ${basicAuth(deviceA)}`,
+        "Content-Type: application/json",
+        "Content-Length: 100000",
+        "",
+        "",
+      ].join("\r\n"),
+    );
+    const bodyDrip = setInterval(() => slowBody.write(" "), 1000);
+    try {
+      const { result, worstMs } = await bystanderWhile(() =>
+        Promise.all([
+          secondsToClose(idle),
+          secondsToClose(slowHead),
+          secondsToClose(slowBody),
+        ]),
+      );
+      const [idleS, headS, bodyS] = result;
+      expect(Math.abs(idleS - 10)).toBeLessThanOrEqual(1);
+      expect(Math.abs(headS - 10)).toBeLessThanOrEqual(1);
+      expect(Math.abs(bodyS - 30)).toBeLessThanOrEqual(1);
+      expectServed(worstMs);
+    } finally {
+      clearInterval(headDrip);
+      clearInterval(bodyDrip);
+      for (const s of [idle, slowHead, slowBody]) s.destroy();
+    }
+  });
+
+  it("a stranger's eight half-sent 8 MB heads take nothing from the devices' body budget", async () => {
+    const heads = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        connect(
+          [
+            `PUT /_users/org.couchdb.user%3A${"ef".repeat(32)} HTTP/1.1`,
+            "Host: x",
+            "Content-Type: application/json",
+            `Content-Length: ${8 * MB}`,
+            "",
+            '{"name":',
+          ].join("\r\n"),
+        ),
+      ),
+    );
+    try {
+      const { result, worstMs } = await bystanderWhile(async () => {
+        const closed = await Promise.all(heads.map((h) => secondsToClose(h)));
+        const pushed = await send(
+          "device",
+          replicated([version("bet/budget")]),
+        );
+
+        const signedUp = await signUp(cloud, {
+          name: "12".repeat(32),
+          password: "p",
+        });
+        return { closed, pushed, signedUp };
+      });
+      // Each is answered 413 and cut off at once.
+      for (const s of result.closed) expect(s).toBeLessThan(2);
+      for (const h of heads)
+        expect(received.get(h)!.join("")).toMatch(/^HTTP\/1\.1 413 /);
+      expect(result.pushed.status).toBe(201);
+      expect(result.signedUp.status).toBe(201);
+      expectServed(worstMs);
+    } finally {
+      for (const h of heads) h.destroy();
+    }
+  });
+});
+
+describe("requests at once", () => {
+  it("5,000 pipelined reads in one write: a few are answered, then the connection is closed", async () => {
+    const one = `GET ${dbA}/card%2Fa1 HTTP/1.1\r\nHost: x\r\nAuthorization: ${basicAuth(deviceA)}\r\n\r\n`;
+    const { result, worstMs } = await bystanderWhile(async () => {
+      const socket = await connect(one.repeat(5000));
+      const seconds = await secondsToClose(socket);
+      return { text: received.get(socket)!.join(""), seconds };
+    });
+    const statuses = [...result.text.matchAll(/^HTTP\/1\.1 (\d{3})/gm)].map(
+      (m) => Number(m[1]),
+    );
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(8);
+    expect(statuses).toContain(429);
+    expect(statuses.length).toBeLessThan(5000);
+    expect(result.seconds).toBeLessThan(2);
+    expectServed(worstMs);
+  });
+
+  it("a device with 16 requests waiting gets 429 for more, and is served once they end", async () => {
+    const held = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const socket = await connect(
+          [
+            `POST ${dbA}/_revs_diff HTTP/1.1`,
+            "Host: x",
+            `Authorization: ${basicAuth(deviceA)}`,
+            "Content-Type: application/json",
+            "Content-Length: 100",
+            "",
+            "{",
+          ].join("\r\n"),
+        );
+        return socket;
+      }),
+    );
+    try {
+      // Sixteen wait for their bodies; the other four are refused at once.
+      const answers = () =>
+        held.map((h) => received.get(h)!.join("")).filter((a) => a !== "");
+      await eventually(async () => {
+        expect(answers()).toHaveLength(4);
+      }, 5000);
+      for (const a of answers()) expect(a).toMatch(/^HTTP\/1\.1 429 /);
+      const next = await request(cloud, "GET", `${dbA}/`, { as: deviceA });
+      expect(next.status).toBe(429);
+      expect(next.body.error).toBe("too_many_requests");
+      await expectBStillServed();
+    } finally {
+      for (const h of held) h.destroy();
+    }
+    await eventually(async () => {
+      const next = await request(cloud, "GET", `${dbA}/`, { as: deviceA });
+      expect(next.status).toBe(200);
+    }, 5000);
+  });
+
+  it("one client address keeps at most 256 connections; the others are closed at once", async () => {
+    const { result, worstMs } = await bystanderWhile(async () => {
+      const sockets = await Promise.all(
+        Array.from({ length: 300 }, () => connect("", "127.0.0.2")),
+      );
+      await new Promise((r) => setTimeout(r, 500));
+      const open = sockets.filter((s) => !s.destroyed && !s.readableEnded);
+      for (const s of sockets) s.destroy();
+      return open.length;
+    });
+    expect(result).toBe(256);
+    expectServed(worstMs);
+  });
+
+  it("the server keeps at most 2048 connections in all, and serves again once they go", async () => {
+    const sockets: net.Socket[] = [];
+    try {
+      for (let a = 3; a < 13; a++)
+        sockets.push(
+          ...(await Promise.all(
+            Array.from({ length: 220 }, () => connect("", `127.0.0.${a}`)),
+          )),
+        );
+      await new Promise((r) => setTimeout(r, 500));
+      const open = sockets.filter((s) => !s.destroyed && !s.readableEnded);
+      expect(open.length).toBeLessThanOrEqual(2048);
+      expect(open.length).toBeGreaterThan(2000);
+    } finally {
+      for (const s of sockets) s.destroy();
+    }
+    await eventually(expectBStillServed, 5000);
+  });
+});
+
+embeddedOnly("a fault inside the database layer", () => {
+  it("fails that request with a 500 and releases the database: its device is served again at once", async () => {
+    const { result, worstMs } = await bystanderWhile(async () => {
+      // Only the admin may send this; it throws deep inside the database layer.
+      const push = await request(cloud, "POST", `${dbA}/_bulk_docs`, {
+        as: cloud.admin,
+        body: {
+          docs: [{ _id: "bet/tree", _rev: "1-abc", _rev_tree: {} }],
+          new_edits: false,
+        },
+      });
+      const started = Date.now();
+      await eventually(async () => {
+        const read = await request(cloud, "GET", `${dbA}/card%2Fa1`, {
+          as: deviceA,
+        });
+        expect(read.status).toBe(200);
+      }, 5000);
+      return { push, readMs: Date.now() - started };
+    });
+    expect(result.push.status).toBe(500);
+    expect(result.push.body).toEqual({
+      error: "internal_error",
+      reason: "the server failed",
+    });
+    expect(result.readMs).toBeLessThan(1000);
+    expectServed(worstMs);
+    // The database takes writes again.
+    const put = await request(cloud, "PUT", `${dbA}/bet%2Fafter-fault`, {
+      as: deviceA,
+      body: { digit: "1" },
+    });
+    expect(put.status).toBe(201);
+  });
+
+  it("when the fault is in no device's database, the process ends, to be started again", async () => {
+    const lone = await startCloud(CAPPED_HEAP);
+    try {
+      const db = await request(lone, "PUT", "/plain", { as: lone.admin });
+      expect(db.status).toBe(201);
+      await request(lone, "POST", "/plain/_bulk_docs", {
+        as: lone.admin,
+        body: {
+          docs: [{ _id: "x", _rev: "1-abc", _rev_tree: {} }],
+          new_edits: false,
+        },
+      }).catch(() => undefined);
+      await eventually(async () => {
+        expect(() => process.kill(lone.pid, 0)).toThrow();
+      }, 5000);
+      // Started again on its data, it serves as before.
+      await lone.restart();
+      expect(
+        (await request(lone, "GET", "/plain", { as: lone.admin })).status,
+      ).toBe(200);
+    } finally {
+      await lone.stop();
+    }
+  });
+});
+
+embeddedOnly("file handles", () => {
+  let idle: CloudProcess;
+  beforeAll(async () => {
+    idle = await startCloud({ CLOUD_IDLE_DB_SECONDS: "1" });
+  });
+  afterAll(async () => {
+    await idle?.stop();
+  });
+
+  const fds = () => fs.readdirSync(`/proc/${idle.pid}/fd`).length;
+
+  it("stay bounded however many accounts there are: idle databases are closed, and opened again on use", async () => {
+    const users = Array.from({ length: 30 }, () => ({
+      name: randomBytes(32).toString("hex"),
+      password: "p",
+    }));
+    const before = fds();
+    for (const user of users) {
+      expect((await signUp(idle, user)).status).toBe(201);
+      const own = await request(idle, "GET", `/${userDbName(user.name)}/`, {
+        as: user,
+      });
+      expect(own.status).toBe(200);
+    }
+    // Each open LevelDB database holds a few files.
+    expect(fds() - before).toBeGreaterThan(30);
+    await eventually(async () => {
+      expect(fds() - before).toBeLessThan(10);
+    }, 10000);
+    const again = await request(
+      idle,
+      "PUT",
+      `/${userDbName(users[0].name)}/bet%2Fx`,
+      {
+        as: users[0],
+        body: { digit: "1" },
+      },
+    );
+    expect(again.status).toBe(201);
+  });
+});
+
+embeddedOnly("the storage quota", () => {
+  let small: CloudProcess;
+  beforeAll(async () => {
+    small = await startCloud({ CLOUD_DEVICE_QUOTA_MB: "8" });
+  });
+  afterAll(async () => {
+    await small?.stop();
+  });
+
+  it("counts the records written, not what they shrink to on disk, and refuses the writes past it with a 507", async () => {
+    const user = { name: randomBytes(32).toString("hex"), password: "p" };
+    expect((await signUp(small, user)).status).toBe(201);
+    const db = `/${userDbName(user.name)}`;
+    // Records that compress to almost nothing: 15 of 900 KB.
+    const statuses: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const put = await request(small, "PUT", `${db}/bet%2Fbig${i}`, {
+        as: user,
+        body: { bettorName: "x".repeat(900 * 1024) },
+      });
+      statuses.push(put.status);
+      if (put.status === 507) {
+        expect(put.body).toEqual({
+          error: "insufficient_storage",
+          reason: expect.stringContaining("8 MB"),
+        });
+      }
+    }
+    // Nine stay under the 8 MB, the tenth passes it, the rest are refused.
+    expect(statuses).toEqual([...Array(10).fill(201), ...Array(5).fill(507)]);
+    // Its checkpoints still go, so the device can go on pulling.
+    const checkpoint = await request(small, "PUT", `${db}/_local/sync`, {
+      as: user,
+      body: { last_seq: 1 },
+    });
+    expect(checkpoint.status).toBe(201);
   });
 });

@@ -16,6 +16,8 @@
 //   CLOUD_LOGIN_FAILURES_PER_ACCOUNT, CLOUD_LOGIN_FAILURES_OVERALL
 //                         failed logins taken in any minute for one account
 //                         name (default 10) and in all (default 100)
+//   CLOUD_DEVICE_QUOTA_MB     room one device's database may take (default 64)
+//   CLOUD_IDLE_DB_SECONDS     a device database unused this long is closed (default 60)
 //
 // It always binds to 127.0.0.1: it is a development server, not a service.
 
@@ -29,11 +31,13 @@ const expressPouchDB = require("express-pouchdb");
 
 const { MAX_BODY } = require("./allowList");
 const { createChangesRoute } = require("./changes");
+const { deviceDatabases, IDLE_MS, QUOTA_BYTES } = require("./databases");
 const { createGate, userDbName } = require("./gate");
 const {
   checkRequestShape,
   faultHandler,
   hideServerFaults,
+  limitConnections,
 } = require("./limits");
 
 const HOST = "127.0.0.1";
@@ -101,18 +105,20 @@ function parseSignupRate(text) {
   return n;
 }
 
+/** A whole number above 0 from the environment, or the default. */
+function parseCount(name, text, fallback) {
+  if (text === undefined || text === "") return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number above 0, got "${text}"`);
+  return n;
+}
+
 /** Failed logins taken in any minute, per account and in all. */
 function parseLoginFailures(perAccount, overall) {
-  const count = (text, name, fallback) => {
-    if (text === undefined || text === "") return fallback;
-    const n = Number(text);
-    if (!Number.isInteger(n) || n < 1)
-      throw new Error(`${name} must be a whole number above 0, got "${text}"`);
-    return n;
-  };
   return {
-    perAccount: count(perAccount, "CLOUD_LOGIN_FAILURES_PER_ACCOUNT", 10),
-    overall: count(overall, "CLOUD_LOGIN_FAILURES_OVERALL", 100),
+    perAccount: parseCount("CLOUD_LOGIN_FAILURES_PER_ACCOUNT", perAccount, 10),
+    overall: parseCount("CLOUD_LOGIN_FAILURES_OVERALL", overall, 100),
   };
 }
 
@@ -204,8 +210,8 @@ function basicHeader(user, password) {
 
 /**
  * Starts the server and resolves once it listens.
- * @param {{port?: number, dataDir?: string, origins?: string[], adminUser?: string, adminPassword?: string, signupsPerMinute?: number, loginFailures?: {perAccount: number, overall: number}, log?: (line: string) => void}} [opts]
- * @returns {Promise<{url: string, port: number, adminFile: string|null, close(): Promise<void>}>}
+ * @param {{port?: number, dataDir?: string, origins?: string[], adminUser?: string, adminPassword?: string, signupsPerMinute?: number, loginFailures?: {perAccount: number, overall: number}, quotaBytes?: number, idleMs?: number, log?: (line: string) => void}} [opts]
+ * @returns {Promise<{url: string, port: number, adminFile: string|null, releaseFaulted(): Promise<boolean>, close(): Promise<void>}>}
  */
 async function startServer(opts = {}) {
   const dataDir = path.resolve(opts.dataDir || path.join(__dirname, "data"));
@@ -232,6 +238,13 @@ async function startServer(opts = {}) {
   );
   await couch.setPouchDB(PouchDB);
 
+  const databases = deviceDatabases({
+    PouchDB,
+    dbDir,
+    idleMs: opts.idleMs ?? IDLE_MS,
+    quotaBytes: opts.quotaBytes ?? QUOTA_BYTES,
+    log,
+  });
   const usersDb = new PouchDB("_users");
   let baseUrl = "";
   const ensured = new Map();
@@ -288,6 +301,7 @@ async function startServer(opts = {}) {
   const app = express();
   app.disable("x-powered-by");
   app.set("case sensitive routing", true);
+  app.use(databases.track);
   app.use(cors(origins));
   app.use(checkRequestShape({ maxBody: MAX_BODY }));
   app.use(hideServerFaults(log));
@@ -296,11 +310,13 @@ async function startServer(opts = {}) {
       admin,
       readUserDoc,
       ensureUserDb,
+      readLeaves: databases.readLeaves,
       signupsPerMinute: opts.signupsPerMinute ?? DEFAULT_SIGNUPS_PER_MINUTE,
       loginFailures: opts.loginFailures,
       log,
     }),
   );
+  app.use(databases.quota);
   app.all(
     "/:db/_changes",
     createChangesRoute({ PouchDB, dbWrapper: couch.dbWrapper }),
@@ -308,11 +324,17 @@ async function startServer(opts = {}) {
   app.use(couch);
   app.use(faultHandler(log));
 
-  const server = http.createServer(app);
-  // A request (headers and body) must arrive within these; answers, such as
-  // a live feed, may take as long as they need.
-  server.headersTimeout = 10000;
-  server.requestTimeout = 30000;
+  // A request (headers and body) must arrive within these, checked every
+  // second; answers, such as a live feed, may take as long as they need.
+  const server = http.createServer(
+    {
+      headersTimeout: 10000,
+      requestTimeout: 30000,
+      connectionsCheckingInterval: 1000,
+    },
+    app,
+  );
+  limitConnections(server);
   await new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, HOST, () => {
@@ -326,6 +348,7 @@ async function startServer(opts = {}) {
   let closing = null;
   function close() {
     if (!closing) {
+      databases.stop();
       closing = new Promise((resolve) => {
         server.close(() => resolve());
         // Live change feeds hold their connections open; end them too.
@@ -335,7 +358,13 @@ async function startServer(opts = {}) {
     return closing;
   }
 
-  return { url: baseUrl, port: actualPort, adminFile: admin.file, close };
+  return {
+    url: baseUrl,
+    port: actualPort,
+    adminFile: admin.file,
+    releaseFaulted: databases.releaseFaulted,
+    close,
+  };
 }
 
 module.exports = {
@@ -343,26 +372,46 @@ module.exports = {
   parseOrigins,
   parsePort,
   parseSignupRate,
+  parseCount,
   DEFAULT_ORIGINS,
 };
 
 if (require.main === module) {
   const env = process.env;
-  // One request's fault must not end the server for every device: express-
-  // pouchdb and PouchDB leave some failures to surface here.
+  /** The exit status that tells a supervisor to start the server again. */
+  const RESTART = 70;
+  let cloud = null;
+  // A rejection no one handled leaves nothing waiting: PouchDB's requests
+  // report their failures by callback, and some leave a promise unheeded too.
   process.on("unhandledRejection", (reason) => {
     console.error(
       `Unhandled rejection: ${reason?.name ?? ""} ${reason?.message ?? reason}`,
     );
   });
+  // An exception thrown inside the database layer leaves that database's
+  // queue waiting for ever: fail its requests and close it, or, when that
+  // cannot be done, end the process so it is started afresh.
   process.on("uncaughtException", (err) => {
     console.error(
       `Uncaught exception: ${err?.name ?? ""} ${err?.message ?? err}`,
     );
+    const released = cloud ? cloud.releaseFaulted() : Promise.resolve(false);
+    released.then((ok) => {
+      if (ok) return console.error("The database it happened in was released.");
+      console.error("The local cloud stops, to be started again.");
+      process.exit(RESTART);
+    });
   });
   let started;
   try {
     started = startServer({
+      quotaBytes:
+        parseCount("CLOUD_DEVICE_QUOTA_MB", env.CLOUD_DEVICE_QUOTA_MB, 64) *
+        1024 *
+        1024,
+      idleMs:
+        parseCount("CLOUD_IDLE_DB_SECONDS", env.CLOUD_IDLE_DB_SECONDS, 60) *
+        1000,
       signupsPerMinute: parseSignupRate(env.CLOUD_SIGNUPS_PER_MINUTE),
       port: parsePort(env.CLOUD_PORT),
       dataDir: env.CLOUD_DATA_DIR || undefined,
@@ -378,7 +427,8 @@ if (require.main === module) {
     started = Promise.reject(err);
   }
   started.then(
-    (cloud) => {
+    (started) => {
+      cloud = started;
       if (cloud.adminFile)
         console.log(`Admin credential kept in ${cloud.adminFile}`);
       console.log(`Local cloud listening on ${cloud.url}`);

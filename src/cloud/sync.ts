@@ -18,7 +18,8 @@ export interface DeviceCredential {
   registered?: boolean;
 }
 
-export type SyncStop = "cancelled" | "refused" | "failed";
+/** `full`: the cloud keeps no more of this device's records (its storage quota). */
+export type SyncStop = "cancelled" | "refused" | "failed" | "full";
 
 /** Tells the user that sync has stopped for good, and why. */
 export type SyncOffNotice = (reason: Exclude<SyncStop, "cancelled">) => void;
@@ -120,6 +121,12 @@ export async function register(
   }
 }
 
+/** The cloud's answer when the device's records take all the room it gives them. */
+function isStorageFull(err: unknown): boolean {
+  const status = (err as { status?: number } | null)?.status;
+  return status === 507 || status === 413;
+}
+
 function isRefusal(err: unknown): boolean {
   const e = err as { status?: number; name?: string } | null;
   const name = (e?.name ?? "").toLowerCase();
@@ -143,7 +150,9 @@ export function syncOffNoticeOnce(): SyncOffNotice {
     const message =
       reason === "refused"
         ? "The cloud did not accept this device. Your cards stay on this phone and keep working, but they are no longer copied to the cloud."
-        : "This device could not connect to the cloud. Your cards stay on this phone and keep working, but they are not copied to the cloud.";
+        : reason === "full"
+          ? "The cloud has no more room for this device's cards. Your cards stay on this phone and keep working, but changes are no longer copied to the cloud."
+          : "This device could not connect to the cloud. Your cards stay on this phone and keep working, but they are not copied to the cloud.";
     showAlert("Sync is off", message);
   };
 }
@@ -280,6 +289,16 @@ export function startSync(
         "Sync: the cloud refused a document",
         (err as { id?: string })?.id ?? "",
       );
+    });
+    // A full quota is answered to every push, so retrying would only repeat
+    // it: sync stops, and the user is told once.
+    const push = (
+      replication as unknown as {
+        push?: { on(event: "requestError", cb: (err: unknown) => void): void };
+      }
+    ).push;
+    push?.on("requestError", (err) => {
+      if (isStorageFull(err)) stop("full");
     });
     // With retry on, only a refused credential (or a fault that retrying
     // cannot mend) ends the replication with an error.
