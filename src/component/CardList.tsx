@@ -1,6 +1,6 @@
 import { AntDesign } from "../icons";
 import { useEffect, useState } from "react";
-import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { Divider } from "react-native-paper";
 
 import { BannerAdapttive } from "../ads/BannerAdapttive";
@@ -13,6 +13,7 @@ import type { Card } from "../model/records";
 import { showAlert, showMessage } from "../platform/alerts";
 import { exitApp, subscribeBack } from "../platform/backButton";
 import { logLine } from "../platform/log";
+import { prefetchBets } from "../store/bets";
 import { MAX_CARDS, openCard, removeCard } from "../store/cards";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { selectCardList } from "../store/selectors";
@@ -57,11 +58,13 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
   };
 
   // A key can still reach a row beneath the busy overlay: openCard lets one
-  // card open at a time.
+  // card open at a time. The card's bets are read from the press on, while
+  // the overlay waits.
   const handleNavigate = (card: Card) => {
-    dispatch(
+    const opening = dispatch(
       openCard(card, (board) => navigation.navigate(board, { cardInfo: card })),
     );
+    if (opening) prefetchBets(card.cardID);
   };
 
   const handleDeleteCard = (cardID: string) => {
@@ -82,12 +85,13 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
     ]);
   };
 
-  const renderItem = ({ item }: { item: Card }) => {
+  const renderRow = (item: Card) => {
     const total = cellCount(item.cardType);
     const counted = isCounted(item);
     const themed = { color };
     return (
       <Pressable
+        key={item.cardID}
         style={styles.row}
         onPress={() => handleNavigate(item)}
         onLongPress={() => handleDeleteCard(item.cardID)}
@@ -152,20 +156,18 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
       )}
       <BannerAdapttive />
       <Divider />
-      <FlatList
-        data={cardList}
-        extraData={color}
-        keyExtractor={(item) => item.cardID}
-        renderItem={renderItem}
-        ListFooterComponent={<View style={styles.footer} />}
-        ListEmptyComponent={
+      {/* Every card in one pass: a device holds few (15, a few more after a merge). */}
+      <ScrollView contentContainerStyle={styles.listContent}>
+        {cardList.length === 0 ? (
           <Pressable style={styles.empty} onPress={handleCreate} role="button">
             <AntDesign name="file-add" size={100} color={color} />
             <Text style={styles.emptyText}>Create Card</Text>
           </Pressable>
-        }
-        contentContainerStyle={styles.listContent}
-      />
+        ) : (
+          cardList.map(renderRow)
+        )}
+        <View style={styles.footer} />
+      </ScrollView>
     </View>
   );
 }
