@@ -1,10 +1,10 @@
 import { AntDesign } from "../icons";
 import { useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { Divider } from "react-native-paper";
 
 import { BannerAdapttive } from "../ads/BannerAdapttive";
 import { cardListAd } from "../ads/InterstitialHolder";
+import { firstScreenShown } from "../app/firstScreen";
 import { useInterstitial } from "../ads/useInterstitial";
 import type { ScreenProps } from "../navigation/routes";
 import { isCounted } from "../model/betCounts";
@@ -13,12 +13,14 @@ import type { Card } from "../model/records";
 import { showAlert, showMessage } from "../platform/alerts";
 import { exitApp, subscribeBack } from "../platform/backButton";
 import { logLine } from "../platform/log";
+import { perfMark } from "../platform/perfMarks";
 import { prefetchBets } from "../store/bets";
 import { MAX_CARDS, openCard, removeCard } from "../store/cards";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { selectCardList } from "../store/selectors";
 import { AppBar } from "./AppBar";
 import { sortNewestFirst } from "./cardRow";
+import { Divider } from "./Divider";
 import { Example } from "./Example";
 import { breakLongWords } from "./textWrap";
 import { useFreshCounts } from "./useFreshCounts";
@@ -32,6 +34,9 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
   const interstitial = useInterstitial(cardListAd, [cardList]);
 
   useFreshCounts(cardList, navigation.isFocused);
+
+  // What the app loads ahead waits for this screen.
+  useEffect(firstScreenShown, []);
 
   // In place, not a sorted copy: the lists that the delete and the header build from the store's list keep this order.
   sortNewestFirst(cardList);
@@ -62,9 +67,15 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
   // the overlay waits.
   const handleNavigate = (card: Card) => {
     const opening = dispatch(
-      openCard(card, (board) => navigation.navigate(board, { cardInfo: card })),
+      openCard(card, (board) => {
+        perfMark("board-navigate");
+        navigation.navigate(board, { cardInfo: card });
+      }),
     );
-    if (opening) prefetchBets(card.cardID);
+    if (opening) {
+      perfMark("card-pressed");
+      prefetchBets(card.cardID);
+    }
   };
 
   const handleDeleteCard = (cardID: string) => {

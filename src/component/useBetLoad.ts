@@ -72,7 +72,10 @@ export function useBetLoad(templateField: TemplateField): BetLoad {
           }
           dispatch(betsLoaded(bets));
         }
-        setTimeout(() => dispatch(backDropShown(false)), OVERLAY_DELAY_MS);
+        setTimeout(() => {
+          perfMark("board-overlay-lowered");
+          dispatch(backDropShown(false));
+        }, OVERLAY_DELAY_MS);
       },
       () => {
         // Without the card's own bets nothing may be counted or saved: no

@@ -1,0 +1,33 @@
+import { whenIdle } from "./lazyScreen";
+
+// What the app loads ahead (the other screens, the toast host) waits until
+// the card list has been drawn, so that nothing it fetches or runs stands in
+// the way of the first screens.
+
+let shown = false;
+const waiting = new Set<() => void>();
+
+/** The card list is on the screen: what waited for it runs once the app is idle. */
+export function firstScreenShown(): void {
+  if (shown) return;
+  shown = true;
+  const work = [...waiting];
+  waiting.clear();
+  for (const w of work) w();
+}
+
+/** Runs `work` once the card list has been drawn and the app is idle; gives the means to cancel it. */
+export function afterFirstScreen(work: () => void): () => void {
+  let cancel: (() => void) | undefined;
+  let cancelled = false;
+  const start = () => {
+    if (!cancelled) cancel = whenIdle(work);
+  };
+  if (shown) start();
+  else waiting.add(start);
+  return () => {
+    cancelled = true;
+    waiting.delete(start);
+    cancel?.();
+  };
+}
