@@ -153,8 +153,6 @@ const firstPaint = (page: Page) =>
 /** What a page shows of its start: the scripts it fetched and when, and the app's marks. */
 interface StartLog {
   scripts: { url: string; start: number; end: number }[];
-  /** The scripts the page itself names: its entry and what it preloads. */
-  entry: string[];
   marks: { name: string; at: number }[];
 }
 
@@ -165,19 +163,22 @@ const readStart = (page: Page): Promise<StartLog> =>
     )
       .filter((r) => new URL(r.name).pathname.endsWith(".js"))
       .map((r) => ({ url: r.name, start: r.startTime, end: r.responseEnd })),
-    entry: [...document.querySelectorAll<HTMLScriptElement>("script[src]")]
-      .map((e) => e.src)
-      .concat(
-        [
-          ...document.querySelectorAll<HTMLLinkElement>(
-            'link[rel="preload"][as="script"], link[rel="modulepreload"]',
-          ),
-        ].map((e) => e.href),
-      ),
     marks: performance
       .getEntriesByType("mark")
       .map((m) => ({ name: m.name, at: m.startTime })),
   }));
+
+/** The scripts a page's HTML names: its entry and what it preloads. */
+async function entryScripts(url: string): Promise<string[]> {
+  const html = await (await fetch(url)).text();
+  const found = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+    ...html.matchAll(
+      /<link[^>]*rel="(?:modulepreload|preload)"[^>]*href="([^"]+\.js)"/g,
+    ),
+  ];
+  return found.map((m) => new URL(m[1], url).href);
+}
 
 /** Each script's gzipped size (level 9, as a server would send it), fetched once. */
 const gzSizes = new Map<string, Promise<number>>();
@@ -314,7 +315,7 @@ async function newDeviceStart(
     );
     add(
       "new device:   of it the entry and its preloads, KB gz",
-      await gzKB(log.entry),
+      await gzKB(await entryScripts(t.url)),
     );
     return {
       from: 0,

@@ -7,7 +7,7 @@ import { useEffect } from "react";
 
 import { CardList } from "../component/CardList";
 import { setDefaultBack } from "../platform/backButton";
-import { afterFirstScreen } from "./firstScreen";
+import { afterFirstScreen } from "../platform/firstScreen";
 import { lazyScreen } from "./lazyScreen";
 import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 import type { RootStackParamList } from "../navigation/routes";

@@ -1,5 +1,13 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from "react";
+import {
+  Activity,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+} from "react";
 
+import { perfMark } from "../platform/perfMarks";
 import { useAppDispatch } from "../store/hooks";
 import { getID } from "../store/session";
 import { Home, LoadingScreen } from "./Home";
@@ -38,21 +46,29 @@ const LazyStack = lazy(() =>
 
 /**
  * Asks once for the device identifier, shows the loading screen, and once
- * that has waited its time, the screen stack on the card list.
+ * that has waited its time, the screen stack on the card list. The stack is
+ * drawn ahead, hidden, while the loading screen waits (its effects, such as
+ * the card list's back handler, start only when it is shown), so that showing
+ * it is quick.
  */
 export function StartScreens() {
   const dispatch = useAppDispatch();
   const [listDue, setListDue] = useState(false);
 
   useEffect(() => {
+    perfMark("start-screens-mounted");
     dispatch(getID());
     loadStack().catch(() => undefined);
   }, [dispatch]);
 
-  if (!listDue) return <Home onDone={() => setListDue(true)} />;
   return (
-    <Suspense fallback={<LoadingScreen />}>
-      <LazyStack />
-    </Suspense>
+    <>
+      {!listDue && <Home onDone={() => setListDue(true)} />}
+      <Activity mode={listDue ? "visible" : "hidden"}>
+        <Suspense fallback={listDue ? <LoadingScreen /> : null}>
+          <LazyStack />
+        </Suspense>
+      </Activity>
+    </>
   );
 }

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 
-import { afterFirstScreen } from "./firstScreen";
+import { afterFirstScreen } from "../platform/firstScreen";
 
 // The toasts' host, loaded with the settings screen (the one that shows a
 // toast) once the first screens are up.

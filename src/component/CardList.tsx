@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { BannerAdapttive } from "../ads/BannerAdapttive";
 import { cardListAd } from "../ads/InterstitialHolder";
-import { firstScreenShown } from "../app/firstScreen";
+import { firstScreenShown } from "../platform/firstScreen";
 import { useInterstitial } from "../ads/useInterstitial";
 import type { ScreenProps } from "../navigation/routes";
 import { isCounted } from "../model/betCounts";

@@ -1,5 +1,3 @@
-import { whenIdle } from "./lazyScreen";
-
 // What the app loads ahead (the other screens, the toast host) waits until
 // the card list has been drawn, so that nothing it fetches or runs stands in
 // the way of the first screens.
@@ -30,4 +28,20 @@ export function afterFirstScreen(work: () => void): () => void {
     waiting.delete(start);
     cancel?.();
   };
+}
+
+/** Runs `work` once the app is idle: after the first screens, not in their way. */
+export function whenIdle(work: () => void): () => void {
+  const idle = (
+    globalThis as {
+      requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number;
+      cancelIdleCallback?: (id: number) => void;
+    }
+  ).requestIdleCallback;
+  if (idle) {
+    const id = idle(work, { timeout: 2000 });
+    return () => globalThis.cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
 }
