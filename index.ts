@@ -1,5 +1,10 @@
 import { registerRootComponent } from "expo";
 
 import App from "./App";
+import { perfMark } from "./src/platform/perfMarks";
+import { writerTab } from "./src/platform/writerTab";
 
+perfMark("entry-evaluated");
+// Asks at once whether this tab may work, while React draws its first frame.
+writerTab();
 registerRootComponent(App);

@@ -2,7 +2,11 @@
 // it prints numbers and goals and fails only when a benchmark cannot run.
 // BENCH_BEFORE_WEB / BENCH_BEFORE_ANDROID name the web and Android exports
 // of another revision to measure beside this one (its web export built with
-// this run's CLOUD_URL); E2E_WEB_PORT and E2E_CLOUD_PORT pick the ports.
+// this run's CLOUD_URL, and served on BENCH_BEFORE_PORT, by default the web
+// port + 2); E2E_WEB_PORT and E2E_CLOUD_PORT pick the ports; BENCH_RUNS the
+// runs of each browser figure (7 by default). The start-up figures are timed
+// twice: for a new device (a fresh browser context each run, nothing stored,
+// nothing cached) and for a returning one (the same context reloaded).
 const { spawnSync } = require("node:child_process");
 const path = require("node:path");
 

@@ -188,7 +188,7 @@ function report(title, r) {
   const unattributed = r.initialRawKB * 1024 - r.attributedBytes;
   const kb = (b) => (b / 1024).toFixed(1);
   console.log(
-    `${title}: first-screen JavaScript ${r.initialGzipKB.toFixed(1)} KB gzipped (goal <= 260 KB: ${(r.initialGzipKB / 260).toFixed(2)} of it), ` +
+    `${title}: first-screen JavaScript (the page's own scripts) ${r.initialGzipKB.toFixed(1)} KB gzipped (goal <= 200 KB: ${(r.initialGzipKB / 200).toFixed(2)} of it), ` +
       `${r.initialRawKB.toFixed(0)} KB raw; unattributed ${unattributed} bytes (goal 0)`,
   );
   console.log("  by package (raw KB, and its share of the gzipped size):");

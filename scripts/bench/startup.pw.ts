@@ -13,12 +13,26 @@ test("start-up with 15 cards stored", async ({ page }) => {
     await expect(page.getByText(`CARD LIST(${n})`)).toBeVisible();
   }
 
-  // Notes the moment the list shows its title count and the newest card.
+  // Notes the moment the list shows its title count and the newest card. The
+  // list is made ahead, hidden, while the loading screen waits: only texts
+  // the user can see count.
   await page.addInitScript(() => {
     const w = window as unknown as { listShownAt?: number };
+    const shown = (text: string) =>
+      [...document.querySelectorAll("body *")].some(
+        (e) =>
+          e.childElementCount === 0 &&
+          e.textContent === text &&
+          e.checkVisibility(),
+      );
     const observer = new MutationObserver(() => {
       const text = document.body?.textContent ?? "";
-      if (text.includes("CARD LIST(15)") && text.includes("HOME 15")) {
+      if (
+        text.includes("CARD LIST(15)") &&
+        text.includes("HOME 15") &&
+        shown("CARD LIST(15)") &&
+        shown("HOME 15 ")
+      ) {
         w.listShownAt = performance.now();
         observer.disconnect();
       }
@@ -27,6 +41,8 @@ test("start-up with 15 cards stored", async ({ page }) => {
       childList: true,
       subtree: true,
       characterData: true,
+      attributes: true,
+      attributeFilter: ["style"],
     });
   });
   const runs: { paint: number; list: number }[] = [];

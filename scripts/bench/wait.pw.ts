@@ -1,3 +1,5 @@
+import { gzipSync } from "node:zlib";
+
 import {
   expect,
   test,
@@ -7,14 +9,21 @@ import {
 } from "@playwright/test";
 
 import { WEB_URL } from "../../e2e/env";
+import { closeAdsWhenShown } from "../../e2e/fixtures";
 import { makeCard } from "../../e2e/journey";
 
 // What the user waits for, timed by the browser itself, at full speed and with
 // the CPU slowed four times (standing for a mid-range phone):
-// - first paint, and navigation start to "CARD LIST(0)" painted (a new
-//   device) and to all 15 cards painted (a full one);
+// - a new device's first start: a fresh browser context for each run (nothing
+//   stored, nothing cached), first paint, navigation start to "CARD LIST(0)"
+//   painted, and the JavaScript fetched before then;
+// - a returning device's start: the same context reloaded, its id, database
+//   and cached scripts already there; the same figures, and navigation start
+//   to all 15 cards painted on a device that holds them;
 // - a tap on a card row to its board usable (the busy overlay gone);
 // - pointer-down on a cell to its dialog painted.
+// For the new device's start at 4x, the long tasks of the median run of this
+// build are printed beside the app's own marks: where the time goes.
 // Paint times come from Element Timing: the watcher below tags each awaited
 // text as it enters the page, before it is painted, and the browser reports
 // when it painted it. Runs are interleaved (speeds and builds in turn) and
@@ -33,6 +42,8 @@ interface Watch {
   downs: number[];
   /** Input events the browser timed: when each began and when the frame after it was painted. */
   events: { name: string; start: number; end: number; handled: number }[];
+  /** Tasks of 50 ms or more on the main thread. */
+  longTasks: { start: number; duration: number }[];
   /** When the dialog entered the page, and the next frame's time after that. */
   dialogIn?: number;
   dialogFrame?: number;
@@ -41,7 +52,13 @@ interface Watch {
 /** Runs in the page before its scripts: tags the awaited texts and collects their paint times. */
 function watchPaints() {
   const w = window as unknown as { benchWatch: Watch };
-  const watch: Watch = { paints: {}, rows: {}, downs: [], events: [] };
+  const watch: Watch = {
+    paints: {},
+    rows: {},
+    downs: [],
+    events: [],
+    longTasks: [],
+  };
   w.benchWatch = watch;
   const keyOf = (text: string): string | null => {
     if (text === "CARD LIST(0)") return "list0";
@@ -81,6 +98,10 @@ function watchPaints() {
       else watch.paints[e.identifier] = at;
     }
   }).observe({ type: "element", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      watch.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: "longtask", buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as PerformanceEventTiming[])
       watch.events.push({
@@ -129,10 +150,59 @@ const firstPaint = (page: Page) =>
       NaN,
   );
 
+/** What a page shows of its start: the scripts it fetched and when, and the app's marks. */
+interface StartLog {
+  scripts: { url: string; start: number; end: number }[];
+  marks: { name: string; at: number }[];
+}
+
+const readStart = (page: Page): Promise<StartLog> =>
+  page.evaluate(() => ({
+    scripts: (
+      performance.getEntriesByType("resource") as PerformanceResourceTiming[]
+    )
+      .filter((r) => new URL(r.name).pathname.endsWith(".js"))
+      .map((r) => ({ url: r.name, start: r.startTime, end: r.responseEnd })),
+    marks: performance
+      .getEntriesByType("mark")
+      .map((m) => ({ name: m.name, at: m.startTime })),
+  }));
+
+/** The scripts a page's HTML names: its entry and what it preloads. */
+async function entryScripts(url: string): Promise<string[]> {
+  const html = await (await fetch(url)).text();
+  const found = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+    ...html.matchAll(
+      /<link[^>]*rel="(?:modulepreload|preload)"[^>]*href="([^"]+\.js)"/g,
+    ),
+  ];
+  return found.map((m) => new URL(m[1], url).href);
+}
+
+/** Each script's gzipped size (level 9, as a server would send it), fetched once. */
+const gzSizes = new Map<string, Promise<number>>();
+function gzSize(url: string): Promise<number> {
+  let size = gzSizes.get(url);
+  if (!size) {
+    size = fetch(url)
+      .then((r) => r.arrayBuffer())
+      .then((b) => gzipSync(new Uint8Array(b), { level: 9 }).length);
+    gzSizes.set(url, size);
+  }
+  return size;
+}
+
+const gzKB = async (urls: string[]) =>
+  (await Promise.all([...new Set(urls)].map(gzSize))).reduce(
+    (n, b) => n + b,
+    0,
+  ) / 1024;
+
 interface Target {
   name: string;
   url: string;
-  empty: Page;
+  returning: Page;
   full: Page;
   cdp: CDPSession[];
 }
@@ -150,12 +220,15 @@ async function openTarget(
     });
     await context.addInitScript(watchPaints);
     const page = await context.newPage();
+    // A full-screen ad after a save is closed as the user would.
+    await closeAdsWhenShown(page);
     cdp.push(await context.newCDPSession(page));
     pages.push(page);
   }
-  const [empty, full] = pages;
-  await empty.goto(url);
-  await expect(empty.getByText("CARD LIST(0)")).toBeVisible({
+  const [returning, full] = pages;
+  console.log(`${name}: a device with 15 cards being made`);
+  await returning.goto(url);
+  await expect(returning.getByText("CARD LIST(0)")).toBeVisible({
     timeout: 15000,
   });
   await full.goto(url);
@@ -164,50 +237,119 @@ async function openTarget(
     await makeCard(full, { teamA: `Home ${n}`, teamB: `Away ${n}` });
     await expect(full.getByText(`CARD LIST(${n})`)).toBeVisible();
   }
-  return { name, url, empty, full, cdp };
+  return { name, url, returning, full, cdp };
 }
 
 const FIGURES = [
-  "first paint",
-  '"CARD LIST(0)" minus the fixed 1,000 ms',
-  '"CARD LIST(0)"',
-  "all 15 cards painted, minus the fixed 1,000 ms",
-  "tap on a card row to the board usable",
-  "  the same, minus the fixed 1,000 ms",
+  "new device: first paint",
+  'new device: "CARD LIST(0)" minus the fixed 1,000 ms',
+  "new device: JS fetched before the list shows, KB gz",
+  "new device:   of it the entry and its preloads, KB gz",
+  "returning device: first paint",
+  'returning device: "CARD LIST(0)" minus the fixed 1,000 ms',
+  "15 cards stored: all 15 rows painted, minus the fixed 1,000 ms",
+  "tap on a card row to the board usable, minus the fixed 1,000 ms",
   "pointer-down on a cell to the dialog painted",
 ] as const;
 type Figure = (typeof FIGURES)[number];
+const KB_FIGURES = new Set<Figure>([
+  "new device: JS fetched before the list shows, KB gz",
+  "new device:   of it the entry and its preloads, KB gz",
+]);
 
-/** Goals per figure: [full speed, 4×]; undefined where none is set. */
+/**
+ * Goals per figure: [full speed, 4x]; undefined where none is set. Those of
+ * the start hold for a new device; the returning device's are the same.
+ */
 const GOALS: Record<Figure, [number | undefined, number | undefined]> = {
-  "first paint": [120, 300],
-  '"CARD LIST(0)" minus the fixed 1,000 ms': [250, 900],
-  '"CARD LIST(0)"': [1250, 1900],
-  "all 15 cards painted, minus the fixed 1,000 ms": [undefined, undefined],
-  "tap on a card row to the board usable": [1250 + 80, undefined],
-  "  the same, minus the fixed 1,000 ms": [250 + 80, undefined],
-  "pointer-down on a cell to the dialog painted": [50, 120],
+  "new device: first paint": [60, 200],
+  'new device: "CARD LIST(0)" minus the fixed 1,000 ms': [130, 500],
+  "new device: JS fetched before the list shows, KB gz": [200, 200],
+  "new device:   of it the entry and its preloads, KB gz": [200, 200],
+  "returning device: first paint": [60, 200],
+  'returning device: "CARD LIST(0)" minus the fixed 1,000 ms': [130, 500],
+  "15 cards stored: all 15 rows painted, minus the fixed 1,000 ms": [
+    undefined,
+    700,
+  ],
+  "tap on a card row to the board usable, minus the fixed 1,000 ms": [
+    250 + 80,
+    150,
+  ],
+  "pointer-down on a cell to the dialog painted": [50, 60],
 };
+
+/** A new device's first start: a fresh context, nothing stored, nothing cached. */
+async function newDeviceStart(
+  browser: Browser,
+  t: Target,
+  rate: number,
+  add: (f: Figure, v: number) => void,
+): Promise<Stretch> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    await context.addInitScript(watchPaints);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.goto(t.url);
+    await expect(page.getByText("CARD LIST(0)")).toBeVisible({
+      timeout: 30000,
+    });
+    await expect
+      .poll(async () => (await readWatch(page)).paints.list0)
+      .toBeGreaterThan(0);
+    const watch = await readWatch(page);
+    const list0 = watch.paints.list0;
+    const log = await readStart(page);
+    add("new device: first paint", await firstPaint(page));
+    add(
+      'new device: "CARD LIST(0)" minus the fixed 1,000 ms',
+      list0 - HOME_FIXED_MS,
+    );
+    add(
+      "new device: JS fetched before the list shows, KB gz",
+      await gzKB(log.scripts.filter((s) => s.start < list0).map((s) => s.url)),
+    );
+    add(
+      "new device:   of it the entry and its preloads, KB gz",
+      await gzKB(await entryScripts(t.url)),
+    );
+    return {
+      from: 0,
+      to: list0,
+      endText: '"CARD LIST(0)" painted',
+      log,
+      longTasks: watch.longTasks,
+    };
+  } finally {
+    await context.close();
+  }
+}
 
 async function oneRun(
   t: Target,
   rate: number,
   add: (f: Figure, v: number) => void,
-) {
+): Promise<Stretch> {
   for (const s of t.cdp)
     await s.send("Emulation.setCPUThrottlingRate", { rate });
 
-  await t.empty.goto(t.url);
-  await expect(t.empty.getByText("CARD LIST(0)")).toBeVisible({
+  await t.returning.goto(t.url);
+  await expect(t.returning.getByText("CARD LIST(0)")).toBeVisible({
     timeout: 30000,
   });
   await expect
-    .poll(async () => (await readWatch(t.empty)).paints.list0)
+    .poll(async () => (await readWatch(t.returning)).paints.list0)
     .toBeGreaterThan(0);
-  add("first paint", await firstPaint(t.empty));
-  const list0 = (await readWatch(t.empty)).paints.list0;
-  add('"CARD LIST(0)"', list0);
-  add('"CARD LIST(0)" minus the fixed 1,000 ms', list0 - HOME_FIXED_MS);
+  add("returning device: first paint", await firstPaint(t.returning));
+  const list0 = (await readWatch(t.returning)).paints.list0;
+  add(
+    'returning device: "CARD LIST(0)" minus the fixed 1,000 ms',
+    list0 - HOME_FIXED_MS,
+  );
 
   const page = t.full;
   await page.goto(t.url);
@@ -220,7 +362,7 @@ async function oneRun(
     .toBe(15);
   const rows = Object.values((await readWatch(page)).rows);
   add(
-    "all 15 cards painted, minus the fixed 1,000 ms",
+    "15 cards stored: all 15 rows painted, minus the fixed 1,000 ms",
     Math.max(...rows) - HOME_FIXED_MS,
   );
 
@@ -245,10 +387,17 @@ async function oneRun(
       { polling: "raf", timeout: 30000 },
     )
   ).jsonValue();
-  const tapAt = (await readWatch(page)).downs.at(-1)!;
-  add("tap on a card row to the board usable", usableAt - tapAt);
+  const tapWatch = await readWatch(page);
+  const tapAt = tapWatch.downs.at(-1)!;
+  const tap: Stretch = {
+    from: tapAt,
+    to: usableAt,
+    endText: "board usable",
+    log: await readStart(page),
+    longTasks: tapWatch.longTasks,
+  };
   add(
-    "  the same, minus the fixed 1,000 ms",
+    "tap on a card row to the board usable, minus the fixed 1,000 ms",
     usableAt - tapAt - BOARD_FIXED_MS,
   );
 
@@ -266,6 +415,7 @@ async function oneRun(
   );
   await page.getByRole("button", { name: "Close", exact: true }).click();
   await expect(page.getByText("Add Bettor")).toBeHidden();
+  return tap;
 }
 
 const median = (xs: number[]) => {
@@ -274,22 +424,70 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+/** A stretch of one run: what the page fetched, its long tasks and the app's marks, from `from` to `to`. */
+interface Stretch {
+  from: number;
+  to: number;
+  endText: string;
+  log: StartLog;
+  longTasks: Watch["longTasks"];
+}
+
+/** A stretch as a timeline, in ms from navigation start. */
+function timeline(run: Stretch): string[] {
+  const events: { at: number; text: string }[] = [];
+  const file = (url: string) => new URL(url).pathname.split("/").at(-1)!;
+  const inside = (at: number) => at >= run.from && at <= run.to;
+  for (const s of run.log.scripts)
+    if (inside(s.start))
+      events.push({
+        at: s.start,
+        text: `fetch ${file(s.url)} (${Math.round(s.end - s.start)} ms, done at ${Math.round(s.end)})`,
+      });
+  for (const l of run.longTasks)
+    if (inside(l.start) || inside(l.start + l.duration))
+      events.push({
+        at: l.start,
+        text: `long task ${Math.round(l.duration)} ms (to ${Math.round(l.start + l.duration)})`,
+      });
+  for (const m of run.log.marks)
+    if (inside(m.at)) events.push({ at: m.at, text: `mark ${m.name}` });
+  events.push({ at: run.to, text: run.endText });
+  events.sort((a, b) => a.at - b.at);
+  const busy = run.longTasks
+    .filter((l) => inside(l.start))
+    .reduce((n, l) => n + l.duration, 0);
+  return [
+    ...events.map(
+      (e) => `  ${String(Math.round(e.at)).padStart(6)} ms  ${e.text}`,
+    ),
+    `  long tasks in it: ${Math.round(busy)} ms in all`,
+  ];
+}
+
 test("the user's wait, at full speed and at 4x CPU", async ({ browser }) => {
-  test.setTimeout(40 * 60 * 1000);
+  test.setTimeout(60 * 60 * 1000);
   const targets = [await openTarget(browser, "this build", WEB_URL)];
   const beforeUrl = process.env.BENCH_BEFORE_URL;
   if (beforeUrl)
     targets.unshift(await openTarget(browser, "before", beforeUrl));
 
   const samples = new Map<string, number[]>();
+  const starts = new Map<string, Stretch[]>();
+  const taps = new Map<string, Stretch[]>();
   const key = (t: string, rate: number, f: Figure) => `${t}|${rate}|${f}`;
   for (let i = 0; i < RUNS; i++) {
     for (const rate of i % 2 ? [...RATES].reverse() : RATES) {
       for (const t of i % 2 ? [...targets].reverse() : targets) {
-        await oneRun(t, rate, (f, v) => {
+        const add = (f: Figure, v: number) => {
           const k = key(t.name, rate, f);
           samples.set(k, [...(samples.get(k) ?? []), v]);
-        });
+        };
+        const start = await newDeviceStart(browser, t, rate, add);
+        const sk = `${t.name}|${rate}`;
+        starts.set(sk, [...(starts.get(sk) ?? []), start]);
+        const tap = await oneRun(t, rate, add);
+        taps.set(sk, [...(taps.get(sk) ?? []), tap]);
       }
     }
   }
@@ -297,10 +495,17 @@ test("the user's wait, at full speed and at 4x CPU", async ({ browser }) => {
     for (const s of t.cdp)
       await s.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
-  const ms = (v: number | undefined) =>
-    v === undefined || Number.isNaN(v) ? "-" : `${Math.round(v)} ms`;
+  const show = (f: Figure, v: number | undefined) =>
+    v === undefined || Number.isNaN(v)
+      ? "-"
+      : KB_FIGURES.has(f)
+        ? `${v.toFixed(1)} KB`
+        : `${Math.round(v)} ms`;
+  const goal = (f: Figure, g: number | undefined) =>
+    g === undefined ? "-" : `<= ${g}${KB_FIGURES.has(f) ? " KB" : " ms"}`;
   const lines = [
-    `Medians of ${RUNS} interleaved runs (412x915, headless Chromium); "4x" = CPU slowed 4 times.`,
+    `Medians of ${RUNS} interleaved runs (412x915, headless Chromium); "4x" = CPU slowed 4 times; ` +
+      `a new device is a fresh browser context per run, a returning one the same context reloaded.`,
     `| figure | ${targets.map((t) => `${t.name} 1x`).join(" | ")} | goal 1x | ${targets
       .map((t) => `${t.name} 4x`)
       .join(" | ")} | goal 4x | this build / goal (1x, 4x) |`,
@@ -313,21 +518,40 @@ test("the user's wait, at full speed and at 4x CPU", async ({ browser }) => {
     const ratio = (rate: number, g: number | undefined) =>
       g === undefined ? "-" : (med("this build", rate) / g).toFixed(2);
     lines.push(
-      `| ${f} | ${targets.map((t) => ms(med(t.name, 1))).join(" | ")} | ${g1 ? `<= ${g1} ms` : "-"} | ${targets
-        .map((t) => ms(med(t.name, 4)))
-        .join(
-          " | ",
-        )} | ${g4 ? `<= ${g4} ms` : "-"} | ${ratio(1, g1)}, ${ratio(4, g4)} |`,
+      `| ${f} | ${targets.map((t) => show(f, med(t.name, 1))).join(" | ")} | ${goal(f, g1)} | ${targets
+        .map((t) => show(f, med(t.name, 4)))
+        .join(" | ")} | ${goal(f, g4)} | ${ratio(1, g1)}, ${ratio(4, g4)} |`,
     );
   }
   lines.push(
-    "runs (ms): " +
+    "runs: " +
       JSON.stringify(
         Object.fromEntries(
-          [...samples].map(([k, v]) => [k, v.map((x) => Math.round(x))]),
+          [...samples].map(([k, v]) => [
+            k,
+            v.map((x) => Math.round(x * 10) / 10),
+          ]),
         ),
       ),
   );
+  const medianRun = (runs: Stretch[]) =>
+    [...runs].sort((a, b) => a.to - a.from - (b.to - b.from))[
+      Math.floor(runs.length / 2)
+    ];
+  for (const t of targets) {
+    const start = medianRun(starts.get(`${t.name}|4`) ?? []);
+    if (start)
+      lines.push(
+        `${t.name}, a new device's start at 4x, its median run (ms from navigation start):`,
+        ...timeline(start),
+      );
+    const tap = medianRun(taps.get(`${t.name}|4`) ?? []);
+    if (tap)
+      lines.push(
+        `${t.name}, a tap on a card row at 4x, its median run (ms from navigation start):`,
+        ...timeline(tap),
+      );
+  }
   console.log(lines.join("\n"));
   for (const v of samples.values())
     for (const x of v) expect(Number.isFinite(x)).toBe(true);

@@ -23,6 +23,15 @@ jest.mock("../cloud/openDeviceDatabase", () => ({
 
 const deviceId = readDeviceId as jest.Mock<Promise<string>>;
 
+/**
+ * Whether the text is drawn for the user: the card list is made ahead,
+ * hidden, while the loading screen waits, so it is in the tree before then.
+ */
+function drawn(text: string | RegExp): boolean {
+  const json = JSON.stringify(screen.toJSON());
+  return typeof text === "string" ? json.includes(text) : text.test(json);
+}
+
 async function advance(ms: number) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
@@ -57,9 +66,11 @@ it("shows the loading screen, then the card list 1000 ms after the id arrives", 
 
   await act(async () => giveId("device-1"));
   await advance(900);
-  expect(screen.queryByText("CARD LIST(0)")).toBeNull();
+  expect(drawn("CARD LIST(0)")).toBe(false);
+  expect(drawn("   Loading...")).toBe(true);
   await advance(200);
-  expect(await screen.findByText("CARD LIST(0)")).toBeTruthy();
+  expect(drawn("CARD LIST(0)")).toBe(true);
+  expect(drawn("   Loading...")).toBe(false);
   expect(deviceId).toHaveBeenCalledTimes(1);
 });
 
@@ -81,5 +92,5 @@ it("says so on the loading screen when the device cannot be identified", async (
   expect(await screen.findByText(/could not be identified/)).toBeTruthy();
   await advance(3000);
   expect(screen.getByText("   Loading...")).toBeTruthy();
-  expect(screen.queryByText(/CARD LIST/)).toBeNull();
+  expect(drawn(/CARD LIST/)).toBe(false);
 });

@@ -1,16 +1,16 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { MD3LightTheme, PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import Toast from "react-native-toast-message";
 import { Provider } from "react-redux";
 
 import { AdHost } from "../ads/adService";
 import { AlertHost } from "../platform/alerts";
 import { subscribeExit } from "../platform/backButton";
+import { perfMark } from "../platform/perfMarks";
 import { hideSplash, keepSplash } from "../platform/splash";
 import { createAppStore } from "../store/createAppStore";
-import { MainNavigation } from "./MainNavigation";
+import { StartScreens } from "./StartScreens";
+import { ToastHost } from "./ToastHost";
 import { WriterGate } from "./WriterGate";
 
 export const SPLASH_DELAY_MS = 2000;
@@ -21,6 +21,7 @@ export default function App() {
   const [closed, setClosed] = useState(false);
 
   useEffect(() => {
+    perfMark("app-mounted");
     const timer = setTimeout(hideSplash, SPLASH_DELAY_MS);
     const unsubscribe = subscribeExit(() => setClosed(true));
     return () => {
@@ -50,12 +51,10 @@ function AppShell() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <PaperProvider theme={MD3LightTheme}>
-          <MainNavigation />
-          <AlertHost />
-          <AdHost />
-          <Toast />
-        </PaperProvider>
+        <StartScreens />
+        <AlertHost />
+        <AdHost />
+        <ToastHost />
       </SafeAreaProvider>
     </Provider>
   );

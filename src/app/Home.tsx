@@ -2,14 +2,24 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { dismissBootScreen } from "../platform/bootScreen";
+import { perfMark } from "../platform/perfMarks";
 import { loadCard } from "../store/cards";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { loadCardSetting } from "../store/settings";
-import type { ScreenProps } from "../navigation/routes";
 
 export const HOME_DELAY_MS = 1000;
 
-export function Home({ navigation }: ScreenProps<"Home">) {
+interface HomeProps {
+  /** Moves on to the card list. */
+  onDone: () => void;
+}
+
+/**
+ * The loading screen: once the store holds the device identifier it starts
+ * the settings' and the cards' loads and, 1000 ms later, moves on to the card
+ * list whether or not they have answered.
+ */
+export function Home({ onDone }: HomeProps) {
   const dispatch = useAppDispatch();
   const userInfo = useAppSelector((s) => s.list.userInfo);
   const idFailed = !userInfo.deviceID && userInfo.deviceError !== undefined;
@@ -24,19 +34,25 @@ export function Home({ navigation }: ScreenProps<"Home">) {
   useEffect(() => {
     if (!deviceID || started.current) return;
     started.current = true;
+    perfMark("home-wait-start");
     dispatch(loadCardSetting(deviceID));
     dispatch(loadCard(userInfo));
     // Not cancelled: the card list comes up whether or not the loads answered.
-    setTimeout(() => navigation.navigate("CardList"), HOME_DELAY_MS);
+    setTimeout(onDone, HOME_DELAY_MS);
     // Runs for the first identifier, not for other changes of userInfo.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deviceID]);
 
+  return <LoadingScreen error={idFailed} />;
+}
+
+/** The loading screen as drawn: the large spinner above the italic text. */
+export function LoadingScreen({ error = false }: { error?: boolean }) {
   return (
     <View style={styles.page}>
       <ActivityIndicator size="large" />
       <Text style={styles.loading}>{"   Loading..."}</Text>
-      {idFailed && (
+      {error && (
         <Text style={styles.error} role="alert">
           This device could not be identified, so its cards cannot be loaded.
           Restart the app to try again.

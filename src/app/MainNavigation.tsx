@@ -7,27 +7,25 @@ import { useEffect } from "react";
 
 import { CardList } from "../component/CardList";
 import { setDefaultBack } from "../platform/backButton";
+import { afterFirstScreen } from "../platform/firstScreen";
 import { useAppDispatch } from "../store/hooks";
 import { followPulledCards } from "../store/liveUpdates";
-import { getID } from "../store/session";
-import { Home } from "./Home";
-import { lazyScreen, whenIdle } from "./lazyScreen";
+import { lazyScreen } from "./lazyScreen";
 import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 import type { RootStackParamList } from "../navigation/routes";
 
-// Start-up and the card list come with the first bundle; the boards, the
-// editor and the settings load on first use, and ahead of it once the app is
-// idle, so that opening one is no slower than if it had come first.
+// The screen stack, from the card list on, in a bundle of its own that the
+// loading screen fetches (StartScreens). The boards, the editor and the
+// settings load on first use, and ahead of it once the card list is up and
+// the app is idle, so that opening one is no slower than if it had come first.
 const screens = {
-  Card: lazyScreen(() => import("../component/Card").then((m) => m.Card)),
-  CardLine: lazyScreen(() =>
-    import("../component/CardLine").then((m) => m.CardLine),
-  ),
+  Card: lazyScreen(() => import("./boardScreens").then((m) => m.Card)),
+  CardLine: lazyScreen(() => import("./boardScreens").then((m) => m.CardLine)),
   CreateCard: lazyScreen(() =>
-    import("../component/CreateCard").then((m) => m.CreateCard),
+    import("./createCardScreen").then((m) => m.CreateCardScreen),
   ),
   CardSetting: lazyScreen(() =>
-    import("../component/CardSetting").then((m) => m.CardSetting),
+    import("./settingsScreen").then((m) => m.CardSetting),
   ),
   Ledger: lazyScreen(() =>
     import("../component/ledger/Ledger").then((m) => m.Ledger),
@@ -46,26 +44,24 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export function MainNavigation() {
   const dispatch = useAppDispatch();
 
-  useEffect(() => whenIdle(preloadScreens), []);
+  useEffect(() => afterFirstScreen(preloadScreens), []);
 
   useEffect(() => dispatch(followPulledCards()), [dispatch]);
 
   useEffect(() => {
-    dispatch(getID());
     setDefaultBack(() => {
       if (navigationRef.isReady() && navigationRef.canGoBack())
         navigationRef.goBack();
     });
-  }, [dispatch]);
+  }, []);
 
   return (
     <>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator
-          initialRouteName="Home"
+          initialRouteName="CardList"
           screenOptions={{ headerShown: false }}
         >
-          <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="CardList" component={CardList} />
           <Stack.Screen name="Card" component={screens.Card.Screen} />
           <Stack.Screen name="CardLine" component={screens.CardLine.Screen} />

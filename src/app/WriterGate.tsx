@@ -10,6 +10,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { closeDevice } from "../cloud/device";
 import { clearAlerts } from "../platform/alertQueue";
 import { dismissBootScreen } from "../platform/bootScreen";
+import { perfMark } from "../platform/perfMarks";
 import { writerTab, type TabRole } from "../platform/writerTab";
 
 export const ELSEWHERE_TEXT = "The app is open in another tab.";
@@ -33,6 +34,7 @@ export function WriterGate({ children }: { children: ReactNode }) {
   }, [role]);
 
   useEffect(() => {
+    if (role === "writer") perfMark("writer-granted");
     if (role === "takenOver") {
       // The app is already gone from the screen; only its writes remain. An
       // alert it left up must not act later on a tab that has moved on.

@@ -40,19 +40,3 @@ export function lazyScreen<P extends object>(
   );
   return { Screen, preload };
 }
-
-/** Runs `work` once the app is idle: after the first screens, not in their way. */
-export function whenIdle(work: () => void): () => void {
-  const idle = (
-    globalThis as {
-      requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number;
-      cancelIdleCallback?: (id: number) => void;
-    }
-  ).requestIdleCallback;
-  if (idle) {
-    const id = idle(work, { timeout: 2000 });
-    return () => globalThis.cancelIdleCallback?.(id);
-  }
-  const timer = setTimeout(work, 200);
-  return () => clearTimeout(timer);
-}

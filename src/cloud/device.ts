@@ -1,4 +1,5 @@
 import { logLine } from "../platform/log";
+import { perfMark } from "../platform/perfMarks";
 import type { DocStore } from "./docStore";
 import { openDeviceDatabase } from "./openDeviceDatabase";
 import { PendingStore } from "./pendingStore";
@@ -39,20 +40,32 @@ export function setGatewayStore(next: DocStore | null): void {
 /**
  * Opens the device's database, once however often this runs until
  * closeDevice, and starts its sync. Operations started before this wait for
- * it and then run.
+ * it and then run. The database may come a moment later (on the web its
+ * library arrives in a bundle of its own); one closed meanwhile is not opened.
  */
 export function openDeviceAndSync(deviceID: string): void {
   const target = device;
   if (openedFor !== undefined || target.isSettled) return;
   openedFor = deviceID;
-  let db: PouchDB.Database<object>;
-  try {
-    db = openDeviceDatabase(deviceID);
-  } catch (err) {
-    logLine("Error opening the device database: ", err);
-    target.fail(err);
-    return;
-  }
+  Promise.resolve()
+    .then(() => openDeviceDatabase(deviceID))
+    .then(
+      (db) => {
+        if (device === target) startDevice(target, db, deviceID);
+      },
+      (err: unknown) => {
+        logLine("Error opening the device database: ", err);
+        target.fail(err);
+      },
+    );
+}
+
+function startDevice(
+  target: PendingStore,
+  db: PouchDB.Database<object>,
+  deviceID: string,
+): void {
+  perfMark("device-database-open");
   const pouch = new PouchStore(db);
   target.open(pouch);
   opened = { db: pouch, sync: null, deviceID };

@@ -651,4 +651,28 @@ describe("closeDevice", () => {
     expect((await loadBet("c1")).map((b) => b.docID)).toContain("late");
     expect(openDb).toHaveBeenCalledTimes(2);
   });
+
+  it("a database that arrives after the hand-over is not opened, and the next open works", async () => {
+    let give: (db: PouchDB.Database<object>) => void = () => undefined;
+    openDb.mockImplementationOnce(
+      () => new Promise<PouchDB.Database<object>>((r) => (give = r)),
+    );
+    (startSync as jest.Mock).mockClear();
+    const store = createAppStore();
+    store.dispatch(getID());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(openDb).toHaveBeenCalledTimes(1);
+    const closing = closeDevice();
+    const late = memoryDatabase(`late-${Math.random()}`);
+    give(late);
+    await closing;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(startSync).not.toHaveBeenCalled();
+
+    store.dispatch(getID());
+    saveBettor(bet("b1", "c1", "1"));
+    expect((await loadBet("c1")).map((b) => b.docID)).toEqual(["b1"]);
+    expect(startSync).toHaveBeenCalledTimes(1);
+    await expect(late.get("bet/b1")).rejects.toMatchObject({ status: 404 });
+  });
 });

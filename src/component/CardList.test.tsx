@@ -18,9 +18,10 @@ import { GET_USER_ID, LOAD_CARD } from "../store/actions";
 import { createAppStore } from "../store/createAppStore";
 import { fakeAds } from "../test/fakeAdService";
 import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
-import { storedCard } from "../test/board";
+import { aBet, seedBets, storedCard } from "../test/board";
 import { loadCard } from "../store/cards";
 import { renderScreen } from "../test/renderScreen";
+import { Card as SlotBoard } from "./Card";
 import { CardList } from "./CardList";
 
 // Texts of a row are checked with their blanks.
@@ -148,6 +149,12 @@ describe("the rows", () => {
     expect(screen.getByRole("heading", { name: "CARD LIST(3)" })).toBeTruthy();
   });
 
+  it("draws every card in its first pass, also more than 15 after a merge", () => {
+    const many = Array.from({ length: 18 }, (_, i) => card(`c${i}`, i));
+    setup(many);
+    expect(rows()).toHaveLength(18);
+  });
+
   it("sorts the store’s own list newest first, cards without a usable saveDate last", () => {
     const list = [
       card("old", 1),
@@ -263,6 +270,58 @@ describe("opening a card", () => {
       expect((current?.params as { cardInfo: Card }).cardInfo).toBe(entry);
     },
   );
+});
+
+describe("a card's bets read from the press", () => {
+  beforeEach(() =>
+    jest.useFakeTimers({
+      doNotFake: ["setImmediate", "nextTick", "queueMicrotask"],
+    }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  it("starts the read at the press, and the board draws its answer on its first pass", async () => {
+    const gw = await useMemoryGateway();
+    await seedBets(gw, [
+      aBet("3-7", { cardID: "a", bettorName: "Ann", docID: "b1" }),
+    ]);
+    const entry = card("a", 1);
+    const store = createAppStore();
+    store.dispatch({
+      type: GET_USER_ID,
+      payload: { deviceID: DEVICE, name: "", uiid: "" },
+    });
+    store.dispatch({ type: LOAD_CARD, payload: [entry] });
+    const queries = jest.spyOn(gw.store, "query");
+    let boardRenders = 0;
+    const Board = () => {
+      boardRenders++;
+      return <SlotBoard />;
+    };
+    const { navigation } = renderScreen("CardList", CardList, {
+      store,
+      screens: { Card: Board },
+    });
+
+    fireEvent.press(screen.getByText("TEAM A "));
+    expect(queries).toHaveBeenCalledWith("bet", "cardID", "a");
+    await act(async () => {
+      await gw.settle();
+    });
+    act(() => jest.advanceTimersByTime(500));
+
+    expect(navigation.getCurrentRoute()?.name).toBe("Card");
+    expect(screen.getByText("Ann")).toBeOnTheScreen();
+    expect(queries).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await gw.settle();
+    });
+    expect(store.getState().list.betList.map((b) => b.docID)).toEqual(["b1"]);
+    expect(boardRenders).toBe(1);
+    expect(store.getState().list.isBackDrop).toBe(true);
+    act(() => jest.advanceTimersByTime(500));
+    expect(store.getState().list.isBackDrop).toBe(false);
+  });
 });
 
 describe("deleting a card", () => {

@@ -1,10 +1,10 @@
 import { AntDesign } from "../icons";
 import { useEffect, useState } from "react";
-import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
-import { Divider } from "react-native-paper";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { BannerAdapttive } from "../ads/BannerAdapttive";
 import { cardListAd } from "../ads/InterstitialHolder";
+import { firstScreenShown } from "../platform/firstScreen";
 import { useInterstitial } from "../ads/useInterstitial";
 import type { ScreenProps } from "../navigation/routes";
 import { isCounted } from "../model/betCounts";
@@ -13,11 +13,14 @@ import type { Card } from "../model/records";
 import { showAlert, showMessage } from "../platform/alerts";
 import { exitApp, subscribeBack } from "../platform/backButton";
 import { logLine } from "../platform/log";
+import { perfMark } from "../platform/perfMarks";
+import { prefetchBets } from "../store/bets";
 import { MAX_CARDS, openCard, removeCard } from "../store/cards";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { selectCardList } from "../store/selectors";
 import { AppBar } from "./AppBar";
 import { sortNewestFirst } from "./cardRow";
+import { Divider } from "./Divider";
 import { Example } from "./Example";
 import { breakLongWords } from "./textWrap";
 import { useFreshCounts } from "./useFreshCounts";
@@ -31,6 +34,9 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
   const interstitial = useInterstitial(cardListAd, [cardList]);
 
   useFreshCounts(cardList, navigation.isFocused);
+
+  // What the app loads ahead waits for this screen.
+  useEffect(firstScreenShown, []);
 
   // In place, not a sorted copy: the lists that the delete and the header build from the store's list keep this order.
   sortNewestFirst(cardList);
@@ -57,11 +63,19 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
   };
 
   // A key can still reach a row beneath the busy overlay: openCard lets one
-  // card open at a time.
+  // card open at a time. The card's bets are read from the press on, while
+  // the overlay waits.
   const handleNavigate = (card: Card) => {
-    dispatch(
-      openCard(card, (board) => navigation.navigate(board, { cardInfo: card })),
+    const opening = dispatch(
+      openCard(card, (board) => {
+        perfMark("board-navigate");
+        navigation.navigate(board, { cardInfo: card });
+      }),
     );
+    if (opening) {
+      perfMark("card-pressed");
+      prefetchBets(card.cardID);
+    }
   };
 
   const handleDeleteCard = (cardID: string) => {
@@ -82,12 +96,13 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
     ]);
   };
 
-  const renderItem = ({ item }: { item: Card }) => {
+  const renderRow = (item: Card) => {
     const total = cellCount(item.cardType);
     const counted = isCounted(item);
     const themed = { color };
     return (
       <Pressable
+        key={item.cardID}
         style={styles.row}
         onPress={() => handleNavigate(item)}
         onLongPress={() => handleDeleteCard(item.cardID)}
@@ -152,20 +167,18 @@ export function CardList({ navigation }: ScreenProps<"CardList">) {
       )}
       <BannerAdapttive />
       <Divider />
-      <FlatList
-        data={cardList}
-        extraData={color}
-        keyExtractor={(item) => item.cardID}
-        renderItem={renderItem}
-        ListFooterComponent={<View style={styles.footer} />}
-        ListEmptyComponent={
+      {/* Every card in one pass: a device holds few (15, a few more after a merge). */}
+      <ScrollView contentContainerStyle={styles.listContent}>
+        {cardList.length === 0 ? (
           <Pressable style={styles.empty} onPress={handleCreate} role="button">
             <AntDesign name="file-add" size={100} color={color} />
             <Text style={styles.emptyText}>Create Card</Text>
           </Pressable>
-        }
-        contentContainerStyle={styles.listContent}
-      />
+        ) : (
+          cardList.map(renderRow)
+        )}
+        <View style={styles.footer} />
+      </ScrollView>
     </View>
   );
 }

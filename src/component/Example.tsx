@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import { Pressable, StyleSheet, Text } from "react-native";
-import { Divider } from "react-native-paper";
 
+import { Divider } from "./Divider";
 import { DialogFrame, DialogHeader } from "./DialogFrame";
 import { myStyle } from "./myStyle";
 

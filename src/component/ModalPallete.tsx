@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from "../icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Divider } from "react-native-paper";
 
 import { DEFAULT_CARD_COLOR } from "../model/records";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { selectCardSetting } from "../store/selectors";
 import { saveSetting } from "../store/settings";
 import { DialogFrame, DialogHeader } from "./DialogFrame";
+import { Divider } from "./Divider";
 
 // Compared as texts, letter case included: a stored "#c41e3a" marks no swatch.
 export const THEME_COLOURS = [

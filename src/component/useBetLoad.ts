@@ -4,7 +4,7 @@ import { onPulled } from "../cloud/pulled";
 import type { BetRecord } from "../model/records";
 import { perfMark } from "../platform/perfMarks";
 import { backDropShown, betsLoaded } from "../store/actions";
-import { loadOpenCardBets } from "../store/bets";
+import { loadOpenCardBets, readyBets } from "../store/bets";
 import { useAppDispatch, useAppSelector } from "../store/hooks";
 import { cellWithBet, parseTemplate, type BoardCell } from "../store/templates";
 
@@ -42,11 +42,20 @@ export interface BetLoad {
 /**
  * The board's load, run once when it opens: the card's bets fill a fresh
  * parse of the template, go into the store, and the busy overlay comes down.
+ * When the read started at the row's press has already answered, the board
+ * is drawn with its bets on its first pass.
  */
 export function useBetLoad(templateField: TemplateField): BetLoad {
   const dispatch = useAppDispatch();
   const template = useAppSelector((s) => s.list[templateField]);
-  const [cells, setCells] = useState<BoardCell[] | null>(null);
+  const [ready] = useState(() => {
+    const bets = dispatch(readyBets());
+    if (bets) perfMark("board-bets-loaded");
+    return bets;
+  });
+  const [cells, setCells] = useState<BoardCell[] | null>(() =>
+    ready ? fillCells(parseTemplate(template), ready) : null,
+  );
   const [failed, setFailed] = useState(false);
   const shown = useRef(true);
   const started = useRef(false);
@@ -54,14 +63,20 @@ export function useBetLoad(templateField: TemplateField): BetLoad {
   const run = useCallback(() => {
     dispatch(loadOpenCardBets()).then(
       (bets) => {
-        perfMark("board-bets-loaded");
         // A board left before its answer must not publish its bets: the
         // header of whatever board is open now would save them onto its card.
         if (shown.current) {
-          setCells(fillCells(parseTemplate(template), bets));
+          // Drawn already if these are the bets it was first drawn with.
+          if (bets !== ready) {
+            perfMark("board-bets-loaded");
+            setCells(fillCells(parseTemplate(template), bets));
+          }
           dispatch(betsLoaded(bets));
         }
-        setTimeout(() => dispatch(backDropShown(false)), OVERLAY_DELAY_MS);
+        setTimeout(() => {
+          perfMark("board-overlay-lowered");
+          dispatch(backDropShown(false));
+        }, OVERLAY_DELAY_MS);
       },
       () => {
         // Without the card's own bets nothing may be counted or saved: no
@@ -70,7 +85,7 @@ export function useBetLoad(templateField: TemplateField): BetLoad {
         if (shown.current) setFailed(true);
       },
     );
-  }, [dispatch, template]);
+  }, [dispatch, template, ready]);
 
   useEffect(() => {
     shown.current = true;

@@ -1,4 +1,5 @@
 import { bettorAd } from "../ads/InterstitialHolder";
+import { setGatewayStore } from "../cloud/device";
 import { loadBet } from "../cloud/gateway";
 import type { BetRecord } from "../model/records";
 import * as log from "../platform/log";
@@ -6,6 +7,8 @@ import { betsLoaded } from "./actions";
 import {
   loadOpenCardBets,
   mergeBet,
+  prefetchBets,
+  readyBets,
   recountOpenCard,
   removeBet,
   saveBet,
@@ -117,6 +120,67 @@ describe("loadOpenCardBets", () => {
       "Error getting documents: ",
       expect.any(Error),
     );
+    logged.mockRestore();
+  });
+});
+
+describe("the bets read from the press on", () => {
+  it("the open card's load takes the read started at the press, once", async () => {
+    await seedBets(gw, [aBet("1")]);
+    const store = storeWithOpenCard(aCard());
+    const queries = jest.spyOn(gw.store, "query");
+    prefetchBets("card-1");
+    expect(queries).toHaveBeenCalledTimes(1);
+    const first = await store.dispatch(loadOpenCardBets());
+    expect(first.map((b) => b.docID)).toEqual(["bet-1"]);
+    expect(queries).toHaveBeenCalledTimes(1);
+    // A retry reads again.
+    await store.dispatch(loadOpenCardBets());
+    expect(queries).toHaveBeenCalledTimes(2);
+  });
+
+  it("gives its answer at once once it has come, without taking it", async () => {
+    await seedBets(gw, [aBet("1")]);
+    const store = storeWithOpenCard(aCard());
+    prefetchBets("card-1");
+    expect(store.dispatch(readyBets())).toBeUndefined();
+    await gw.settle();
+    const ready = store.dispatch(readyBets());
+    expect(ready?.map((b) => b.docID)).toEqual(["bet-1"]);
+    expect(await store.dispatch(loadOpenCardBets())).toBe(ready);
+    expect(store.dispatch(readyBets())).toBeUndefined();
+  });
+
+  it.each`
+    case                          | setup
+    ${"another card was pressed"} | ${() => prefetchBets("card-2")}
+    ${"the database was replaced"} | ${async () => {
+      prefetchBets("card-1");
+      await gw.settle();
+      setGatewayStore(gw.pouch);
+    }}
+  `("is not used when $case", async ({ setup }) => {
+    await seedBets(gw, [aBet("1")]);
+    const store = storeWithOpenCard(aCard());
+    await setup();
+    await gw.settle();
+    expect(store.dispatch(readyBets())).toBeUndefined();
+    const queries = jest.spyOn(gw.pouch, "query");
+    const loaded = await store.dispatch(loadOpenCardBets());
+    expect(loaded.map((b) => b.docID)).toEqual(["bet-1"]);
+    expect(queries).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed read fails the board's load, and the retry reads again", async () => {
+    const logged = jest.spyOn(log, "logLine").mockImplementation(() => {});
+    await seedBets(gw, [aBet("1")]);
+    const store = storeWithOpenCard(aCard());
+    gw.store.fail("query", new Error("offline"));
+    prefetchBets("card-1");
+    await expect(store.dispatch(loadOpenCardBets())).rejects.toThrow("offline");
+    gw.store.heal();
+    const again = await store.dispatch(loadOpenCardBets());
+    expect(again.map((b) => b.docID)).toEqual(["bet-1"]);
     logged.mockRestore();
   });
 });

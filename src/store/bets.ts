@@ -5,6 +5,8 @@ import {
   loadBet,
   saveBettor,
 } from "../cloud/gateway";
+import { currentStore } from "../cloud/device";
+import type { DocStore } from "../cloud/docStore";
 import { countPaid, countsOf } from "../model/betCounts";
 import type { BetRecord, Card } from "../model/records";
 import { betsLoaded, cardOpened, cardsLoaded } from "./actions";
@@ -56,10 +58,73 @@ export function removeBet(docID: string): AppThunk {
   };
 }
 
-/** The open card's bets; rejects when they cannot be read. */
+/**
+ * A card's bets asked for when its row is pressed, while the busy overlay
+ * waits before its board opens; the board takes the answer once.
+ */
+interface Prefetch {
+  cardID: string;
+  /** The database it was read from: an answer from one since closed is not used. */
+  from: DocStore;
+  answer: Promise<BetRecord[]>;
+  /** The answer, once it has come. */
+  bets?: BetRecord[];
+}
+
+let prefetched: Prefetch | null = null;
+
+/** Starts reading a card's bets for the board about to open on it. */
+export function prefetchBets(cardID: string): void {
+  const entry: Prefetch = {
+    cardID,
+    from: currentStore(),
+    answer: loadBet(cardID),
+  };
+  entry.answer.then(
+    (bets) => {
+      entry.bets = bets;
+    },
+    () => undefined,
+  );
+  prefetched = entry;
+}
+
+/** The read started for this card on the database in use, if any. */
+function prefetchFor(cardID: string): Prefetch | null {
+  const entry = prefetched;
+  return entry?.cardID === cardID && entry.from === currentStore()
+    ? entry
+    : null;
+}
+
+/** The same, handed out once: then it is gone. */
+function takePrefetch(cardID: string): Prefetch | null {
+  const entry = prefetchFor(cardID);
+  prefetched = null;
+  return entry;
+}
+
+/**
+ * The open card's bets if the read started for it has already answered
+ * (without taking it), so its board can draw them on its first pass.
+ */
+export function readyBets(): AppThunk<BetRecord[] | undefined> {
+  return (_dispatch, getState) => {
+    const cardID = selectOpenCard(getState())?.cardID ?? "";
+    return prefetchFor(cardID)?.bets;
+  };
+}
+
+/**
+ * The open card's bets; rejects when they cannot be read. The read started
+ * when its row was pressed is used when there is one; otherwise, and on a
+ * retry, a new one.
+ */
 export function loadOpenCardBets(): AppThunk<Promise<BetRecord[]>> {
-  return (_dispatch, getState) =>
-    loadBet(selectOpenCard(getState())?.cardID ?? "");
+  return (_dispatch, getState) => {
+    const cardID = selectOpenCard(getState())?.cardID ?? "";
+    return takePrefetch(cardID)?.answer ?? loadBet(cardID);
+  };
 }
 
 /**

@@ -1,0 +1,74 @@
+import {
+  Activity,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+} from "react";
+
+import { perfMark } from "../platform/perfMarks";
+import { useAppDispatch } from "../store/hooks";
+import { getID } from "../store/session";
+import { Home, LoadingScreen } from "./Home";
+
+// The screens of the app's first moments. The loading screen comes with the
+// first bundle; the screen stack (the navigation library, the card list and
+// what opens from it) comes in a bundle of its own, fetched at once and
+// ready long before the loading screen's wait is over.
+
+type Stack = ComponentType<object>;
+
+let loaded: { default: Stack } | undefined;
+let loading: Promise<{ default: Stack }> | undefined;
+
+function loadStack(): Promise<{ default: Stack }> {
+  loading ??= import("./MainNavigation").then(
+    (m) => (loaded = { default: m.MainNavigation }),
+    (err: unknown) => {
+      // A lost network on the web: asked again when the stack is due.
+      loading = undefined;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+// Drawn at once when the bundle is already there (as it is after the wait):
+// React is handed a thenable that answers on the spot.
+const LazyStack = lazy(() =>
+  loaded
+    ? ({
+        then: (resolve: (m: { default: Stack }) => void) => resolve(loaded!),
+      } as unknown as Promise<{ default: Stack }>)
+    : loadStack(),
+);
+
+/**
+ * Asks once for the device identifier, shows the loading screen, and once
+ * that has waited its time, the screen stack on the card list. The stack is
+ * drawn ahead, hidden, while the loading screen waits (its effects, such as
+ * the card list's back handler, start only when it is shown), so that showing
+ * it is quick.
+ */
+export function StartScreens() {
+  const dispatch = useAppDispatch();
+  const [listDue, setListDue] = useState(false);
+
+  useEffect(() => {
+    perfMark("start-screens-mounted");
+    dispatch(getID());
+    loadStack().catch(() => undefined);
+  }, [dispatch]);
+
+  return (
+    <>
+      {!listDue && <Home onDone={() => setListDue(true)} />}
+      <Activity mode={listDue ? "visible" : "hidden"}>
+        <Suspense fallback={listDue ? <LoadingScreen /> : null}>
+          <LazyStack />
+        </Suspense>
+      </Activity>
+    </>
+  );
+}

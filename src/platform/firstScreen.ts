@@ -1,0 +1,47 @@
+// What the app loads ahead (the other screens, the toast host) waits until
+// the card list has been drawn, so that nothing it fetches or runs stands in
+// the way of the first screens.
+
+let shown = false;
+const waiting = new Set<() => void>();
+
+/** The card list is on the screen: what waited for it runs once the app is idle. */
+export function firstScreenShown(): void {
+  if (shown) return;
+  shown = true;
+  const work = [...waiting];
+  waiting.clear();
+  for (const w of work) w();
+}
+
+/** Runs `work` once the card list has been drawn and the app is idle; gives the means to cancel it. */
+export function afterFirstScreen(work: () => void): () => void {
+  let cancel: (() => void) | undefined;
+  let cancelled = false;
+  const start = () => {
+    if (!cancelled) cancel = whenIdle(work);
+  };
+  if (shown) start();
+  else waiting.add(start);
+  return () => {
+    cancelled = true;
+    waiting.delete(start);
+    cancel?.();
+  };
+}
+
+/** Runs `work` once the app is idle: after the first screens, not in their way. */
+export function whenIdle(work: () => void): () => void {
+  const idle = (
+    globalThis as {
+      requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number;
+      cancelIdleCallback?: (id: number) => void;
+    }
+  ).requestIdleCallback;
+  if (idle) {
+    const id = idle(work, { timeout: 2000 });
+    return () => globalThis.cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
