@@ -93,7 +93,7 @@ async function device(
   const transfer: TransferDevice = {
     store,
     deviceID: id,
-    openScratch: () => memoryDatabase("scratch"),
+    openScratch: async () => memoryDatabase("scratch"),
     pauseSync: async () => {
       sync?.cancel();
       sync = null;

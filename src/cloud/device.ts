@@ -13,6 +13,9 @@ import type { TransferDevice } from "./transfer";
 let device = new PendingStore();
 let store: DocStore = device;
 let openedFor: string | undefined;
+// The open that openDeviceAndSync started, settled once the database is in
+// use (or could not be opened).
+let opening: Promise<void> = Promise.resolve();
 let opened: {
   db: PouchStore;
   sync: SyncHandle | null;
@@ -34,6 +37,8 @@ export function setGatewayStore(next: DocStore | null): void {
     device = new PendingStore();
     store = device;
     openedFor = undefined;
+    opening = Promise.resolve();
+    opened = null;
   }
 }
 
@@ -43,11 +48,11 @@ export function setGatewayStore(next: DocStore | null): void {
  * it and then run. The database may come a moment later (on the web its
  * library arrives in a bundle of its own); one closed meanwhile is not opened.
  */
-export function openDeviceAndSync(deviceID: string): void {
+export function openDeviceAndSync(deviceID: string): Promise<void> {
   const target = device;
-  if (openedFor !== undefined || target.isSettled) return;
+  if (openedFor !== undefined || target.isSettled) return opening;
   openedFor = deviceID;
-  Promise.resolve()
+  opening = Promise.resolve()
     .then(() => openDeviceDatabase(deviceID))
     .then(
       (db) => {
@@ -58,6 +63,7 @@ export function openDeviceAndSync(deviceID: string): void {
         target.fail(err);
       },
     );
+  return opening;
 }
 
 function startDevice(
@@ -102,8 +108,11 @@ export function restartSync(): void {
 }
 
 /** A scratch database beside the device's own, for a restore to fill first. */
-export function openScratchDatabase(name: string): PouchDB.Database<object> {
-  return openDeviceDatabase(name);
+export async function openScratchDatabase(
+  name: string,
+): Promise<PouchDB.Database<object>> {
+  // On the web the database library may still be on its way.
+  return await openDeviceDatabase(name);
 }
 
 /** The device's database cannot be opened (its id cannot be read): what waits for it fails. */
@@ -123,6 +132,7 @@ export async function closeDevice(): Promise<void> {
   device = new PendingStore();
   store = device;
   openedFor = undefined;
+  opening = Promise.resolve();
   if (!was) return;
   await handing;
   await was.db.idle().catch(() => undefined);

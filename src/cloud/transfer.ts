@@ -40,7 +40,7 @@ export interface TransferDevice {
   store: PouchStore;
   deviceID: string;
   /** A scratch database for a restore to fill before anything is changed. */
-  openScratch: (name: string) => PouchDB.Database<object>;
+  openScratch: (name: string) => Promise<PouchDB.Database<object>>;
   /** Stops the device's sync while its account changes. */
   pauseSync: () => Promise<void>;
   /** Starts it again with the account the device then has. */
@@ -297,7 +297,7 @@ export async function restoreTransferCode(
   if (known === "offline") return refused("unreachable");
   if (known === "no") return refused("unknown");
 
-  const scratch = device.openScratch(`restore ${deviceID}`);
+  const scratch = await device.openScratch(`restore ${deviceID}`);
   let paused = false;
   try {
     const Remote = scratch.constructor as new (

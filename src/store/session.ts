@@ -37,7 +37,8 @@ export function getID(): AppThunk {
       .then(readDeviceId)
       .then(
         async (platformID) => {
-          openDeviceAndSync(platformID);
+          // The owner id is read from the database, so it waits for the open.
+          await openDeviceAndSync(platformID);
           const deviceID = await ownerOf(platformID);
           dispatch(userIdentified({ deviceID, name: "", uiid: "" }));
         },
