@@ -1,3 +1,4 @@
+import { cellHeading } from "../model/cardKind";
 import type { BetRecord, Card } from "../model/records";
 import { readAmount } from "./amount";
 import { compareKeys } from "./cells";
@@ -13,6 +14,8 @@ export function ledgerText(
   bets: BetRecord[],
 ): string {
   const amount = readAmount(card.bet ?? "");
+  // Named as the board and the ledger screen name them: "3-7", or "L3".
+  const label = (key: string) => cellHeading(card.cardType, key);
   const lines: string[] = [
     title,
     `${(card.team1 ?? "").toUpperCase()} V/S ${(card.team2 ?? "").toUpperCase()}`,
@@ -22,7 +25,7 @@ export function ledgerText(
   for (const row of groupBettors(bets)) {
     const owed = moneyFor(amount, row.unpaid);
     lines.push(
-      `${row.name}: ${row.cells.join(", ")} (${row.paid} of ${row.cells.length} paid${
+      `${row.name}: ${row.cells.map(label).join(", ")} (${row.paid} of ${row.cells.length} paid${
         owed !== null && row.unpaid > 0 ? `, owes ${owed}` : ""
       })`,
     );
@@ -43,7 +46,7 @@ export function ledgerText(
     winners.length === 0
       ? "Winners: none yet"
       : `Winners: ${winners
-          .map((b) => `${b.digit} ${b.bettorName.trim() || "open"}`)
+          .map((b) => `${label(b.digit)} ${b.bettorName.trim() || "open"}`)
           .join(", ")}`,
   );
   return lines.join("\n");

@@ -83,9 +83,10 @@ describe("the ledger", () => {
       ],
     });
     renderScreen("Ledger", Ledger, { store });
-    expect(within(rowOf("Ann")!).getByText("L3, L12")).toBeTruthy();
+    // Named as typed on line 3, the first of the bettor's lines.
+    expect(within(rowOf("ann")!).getByText("L3, L12")).toBeTruthy();
     expect(
-      within(rowOf("Ann")!).getByText("2 cells, 0 paid, owes €11.00"),
+      within(rowOf("ann")!).getByText("2 cells, 0 paid, owes €11.00"),
     ).toBeTruthy();
     expect(screen.getByText("Paid: 0 / 20")).toBeTruthy();
     expect(screen.queryByTestId("score-entry")).toBeNull();
@@ -160,15 +161,25 @@ describe("the ledger", () => {
     fireEvent.press(screen.getByText("Bettors", { exact: true }));
 
     const teamA = screen.getByLabelText("FINAL team A points");
-    fireEvent.changeText(teamA, "2.5");
-    expect(
-      screen.getByText("Scores are whole numbers from 0 to 999."),
-    ).toBeTruthy();
-    expect(teamA.props.value).toBe("");
-    fireEvent.changeText(teamA, "1000");
-    expect(teamA.props.value).toBe("");
+    const confirm = () =>
+      screen.getByRole("button", { name: "Confirm FINAL winner" });
     fireEvent.changeText(teamA, "104");
     fireEvent.changeText(screen.getByLabelText("FINAL team B points"), "17");
+    expect(screen.getByText("Winner 4-7: Ann")).toBeTruthy();
+    expect(confirm()).toBeEnabled();
+    // A score that is not one clears the winner and the confirmation with it.
+    for (const typed of ["10.4", "1000", "-4"]) {
+      fireEvent.changeText(teamA, typed);
+      expect(
+        screen.getByText("Scores are whole numbers from 0 to 999."),
+      ).toBeTruthy();
+      expect(screen.queryByText(/^Winner /)).toBeNull();
+      expect(confirm()).toBeDisabled();
+    }
+    fireEvent.changeText(teamA, "104");
+    expect(
+      screen.queryByText("Scores are whole numbers from 0 to 999."),
+    ).toBeNull();
     expect(screen.getByText("Winner 4-7: Ann")).toBeTruthy();
     expect(screen.getByText("Reverse 7-4: open")).toBeTruthy();
 

@@ -11,7 +11,8 @@ import {
   type ScorePeriod,
 } from "../../ledger/winningCell";
 import { showAlert } from "../../platform/alerts";
-import { markWinners } from "../../ledger/ledgerWrites";
+import { confirmWinners } from "../../ledger/ledgerWrites";
+import { confirmScore } from "../../ledger/winnerMarks";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { selectOpenCard } from "../../store/selectors";
 import { breakLongWords } from "../textWrap";
@@ -41,17 +42,14 @@ export function ScoreEntry({ period, color }: ScoreEntryProps) {
   const [teamB, setTeamB] = useState("");
   const [refused, setRefused] = useState(false);
 
+  // What is typed stays in the input; a score that is not one wins nothing.
   const typed = (set: (text: string) => void) => (text: string) => {
-    if (!isScoreTyping(text)) {
-      setRefused(true);
-      return;
-    }
-    setRefused(false);
+    setRefused(!isScoreTyping(text));
     set(text);
   };
 
-  const a = readScore(teamA);
-  const b = readScore(teamB);
+  const a = isScoreTyping(teamA) ? readScore(teamA) : null;
+  const b = isScoreTyping(teamB) ? readScore(teamB) : null;
   const found: Found[] = [];
   if (a !== null && b !== null) {
     const cells = winningCells(a, b, period.withReverse);
@@ -67,18 +65,30 @@ export function ScoreEntry({ period, color }: ScoreEntryProps) {
         bet: betOnCell(bets, cells.reverse),
       });
   }
-  const toMark = found.filter((f) => f.bet && !f.bet.isWinner);
-  const canConfirm = toMark.length > 0;
+  const cells = found.map((f) => f.cell);
+  const { mark, unmark } = confirmScore(
+    bets,
+    card?.winnerCells,
+    period.label,
+    cells,
+  );
+  const canConfirm = found.length > 0 && (mark.length > 0 || unmark.length > 0);
+  const showConfirm = teamA !== "" || teamB !== "";
 
   const handleConfirm = () => {
+    const holderOf = (cell: string) =>
+      betOnCell(bets, cell)?.bettorName.trim() || "open";
     showAlert(
       `${period.label} winner`,
-      toMark.map((f) => `${f.cell}: ${holder(f)}`).join("\n"),
+      [
+        ...mark.map((c) => `${c}: ${holderOf(c)}`),
+        ...unmark.map((c) => `No longer a winner: ${c} ${holderOf(c)}`),
+      ].join("\n"),
       [
         { text: "Cancel", style: "cancel" },
         {
           text: "OK",
-          onPress: () => dispatch(markWinners(toMark.map((f) => f.cell))),
+          onPress: () => dispatch(confirmWinners(period.label, cells)),
         },
       ],
     );
@@ -120,7 +130,7 @@ export function ScoreEntry({ period, color }: ScoreEntryProps) {
           {f.bet?.isWinner ? " (marked)" : ""}
         </Text>
       ))}
-      {found.length > 0 && (
+      {showConfirm && (
         <Pressable
           role="button"
           aria-label={`Confirm ${period.label} winner`}
