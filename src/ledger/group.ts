@@ -75,6 +75,15 @@ export function groupBettors(bets: BetRecord[]): BettorRow[] {
   );
 }
 
+/**
+ * How the ledger names the bettor who typed this name: as the bettor's row
+ * is named; "open" for no name.
+ */
+export function shownNameOf(bets: BetRecord[]): (bettorName: string) => string {
+  const names = new Map(groupBettors(bets).map((r) => [r.key, r.name]));
+  return (bettorName) => names.get(nameKey(bettorName)) || "open";
+}
+
 /** Counted as the card header counts: taken by name, paid by the mark alone. */
 export function ledgerTotals(bets: BetRecord[]): LedgerTotals {
   const taken = bets.filter((b) => b.bettorName !== "").length;

@@ -20,7 +20,8 @@ describe("the ledger as text", () => {
       cardType: 0,
       bets: [bet("3-7", "Dana", true), bet("0-1", " dana ")],
       row: "dana: 0-1, 3-7 (0 of 2 paid, owes $20)",
-      winners: "Winners: 3-7 Dana",
+      // The winner is named as the bettor's row is.
+      winners: "Winners: 3-7 dana",
     },
   ])("$kind", ({ cardType, bets, row, winners }) => {
     const lines = ledgerText("VARNO CARD", aCard({ cardType }), bets).split(

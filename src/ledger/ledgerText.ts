@@ -2,7 +2,7 @@ import { cellHeading } from "../model/cardKind";
 import type { BetRecord, Card } from "../model/records";
 import { readAmount } from "./amount";
 import { compareKeys } from "./cells";
-import { groupBettors, ledgerTotals, moneyFor } from "./group";
+import { groupBettors, ledgerTotals, moneyFor, shownNameOf } from "./group";
 
 /**
  * The ledger as plain text for a message: the card, each bettor with cells,
@@ -22,7 +22,9 @@ export function ledgerText(
   ];
   if ((card.bet ?? "") !== "") lines.push(`BET: ${card.bet}`);
   lines.push("");
-  for (const row of groupBettors(bets)) {
+  const rows = groupBettors(bets);
+  const shownName = shownNameOf(bets);
+  for (const row of rows) {
     const owed = moneyFor(amount, row.unpaid);
     lines.push(
       `${row.name}: ${row.cells.map(label).join(", ")} (${row.paid} of ${row.cells.length} paid${
@@ -46,7 +48,7 @@ export function ledgerText(
     winners.length === 0
       ? "Winners: none yet"
       : `Winners: ${winners
-          .map((b) => `${label(b.digit)} ${b.bettorName.trim() || "open"}`)
+          .map((b) => `${label(b.digit)} ${shownName(b.bettorName)}`)
           .join(", ")}`,
   );
   return lines.join("\n");

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "../../icons";
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { readAmount } from "../../ledger/amount";
@@ -25,6 +25,7 @@ import { selectOpenCard } from "../../store/selectors";
 import { BackAction } from "../BackAction";
 import { breakLongWords } from "../textWrap";
 import { TopBar } from "../TopBar";
+import { CopyText } from "./CopyText";
 import { LedgerRow } from "./LedgerRow";
 import { PlaceAtRandom } from "./PlaceAtRandom";
 import { ScoreEntry } from "./ScoreEntry";
@@ -65,10 +66,14 @@ function OpenCardLedger({ card }: { card: Card }) {
     );
   };
 
+  const [toCopy, setToCopy] = useState<string | null>(null);
+
   const handleShareText = () => {
-    shareText(ledgerText(title, card, bets)).then(
+    const text = ledgerText(title, card, bets);
+    shareText(text).then(
       (how) => {
         if (how === "copied") showMessage("The ledger is on the clipboard.");
+        if (how === "none") setToCopy(text);
       },
       (error: unknown) =>
         showMessage(
@@ -151,6 +156,7 @@ function OpenCardLedger({ card }: { card: Card }) {
           </View>
         )}
       </ScrollView>
+      <CopyText text={toCopy} onClose={() => setToCopy(null)} />
     </View>
   );
 }

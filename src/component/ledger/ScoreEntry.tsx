@@ -1,8 +1,9 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import type { BetRecord } from "../../model/records";
 import { betOnCell } from "../../ledger/cells";
+import { shownNameOf } from "../../ledger/group";
 import {
   isScoreTyping,
   readScore,
@@ -28,16 +29,14 @@ interface Found {
   bet: BetRecord | undefined;
 }
 
-/** "open" when nobody holds the cell. */
-function holder(found: Found): string {
-  return found.bet ? found.bet.bettorName.trim() || "open" : "open";
-}
-
 /** One score (a quarter's or the final one), its winning cells and their bettors. */
 export function ScoreEntry({ period, color }: ScoreEntryProps) {
   const dispatch = useAppDispatch();
   const card = useAppSelector(selectOpenCard);
   const bets = useAppSelector((s) => s.list.betList);
+  const shownName = useMemo(() => shownNameOf(bets), [bets]);
+  const holder = (found: Found) =>
+    found.bet ? shownName(found.bet.bettorName) : "open";
   const [teamA, setTeamA] = useState("");
   const [teamB, setTeamB] = useState("");
   const [refused, setRefused] = useState(false);
@@ -77,7 +76,7 @@ export function ScoreEntry({ period, color }: ScoreEntryProps) {
 
   const handleConfirm = () => {
     const holderOf = (cell: string) =>
-      betOnCell(bets, cell)?.bettorName.trim() || "open";
+      shownName(betOnCell(bets, cell)?.bettorName ?? "");
     showAlert(
       `${period.label} winner`,
       [
