@@ -6,6 +6,7 @@ import Toast from "react-native-toast-message";
 import { Provider } from "react-redux";
 
 import { AdHost } from "../ads/adService";
+import { toastConfig } from "../component/UndoToast";
 import { AlertHost } from "../platform/alerts";
 import { subscribeExit } from "../platform/backButton";
 import { hideSplash, keepSplash } from "../platform/splash";
@@ -54,7 +55,7 @@ function AppShell() {
           <MainNavigation />
           <AlertHost />
           <AdHost />
-          <Toast />
+          <Toast config={toastConfig} />
         </PaperProvider>
       </SafeAreaProvider>
     </Provider>

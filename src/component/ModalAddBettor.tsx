@@ -10,7 +10,7 @@ import { cellHeading } from "../model/cardKind";
 import type { BetRecord } from "../model/records";
 import { subscribeKeyboard } from "../platform/keyboard";
 import { perfMark } from "../platform/perfMarks";
-import { removeBet, saveBet } from "../store/bets";
+import { removeBet, restoreBet, saveBet } from "../store/bets";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { selectOpenCard } from "../store/selectors";
 import type { BoardCell } from "../store/templates";
@@ -18,6 +18,7 @@ import { afterNextPaint } from "./afterNextPaint";
 import { ColourSwitch } from "./ColourSwitch";
 import { DialogFrame, DialogHeader } from "./DialogFrame";
 import { myStyle } from "./myStyle";
+import { showUndo } from "./UndoToast";
 
 interface ModalAddBettorProps {
   /** The cell's private copy. */
@@ -107,6 +108,16 @@ export function ModalAddBettor({
 
   const handleRemove = () => {
     if (!canRemove) return;
+    // The bet as stored, for UNDO: the cell's own marks, not the form's edits.
+    const removed: BetRecord = {
+      digit: bet.digit,
+      bettorName: bet.bettorName,
+      isPaid: bet.isPaid,
+      isWinner: bet.isWinner,
+      cardID: form.cardID,
+      docID: bet.docID,
+    };
+    const before = bet;
     setBet({
       ...bet,
       bettorName: "",
@@ -116,6 +127,10 @@ export function ModalAddBettor({
     });
     close();
     dispatch(removeBet(form.docID));
+    showUndo("Bettor removed.", () => {
+      setBet(before);
+      dispatch(restoreBet(removed));
+    });
   };
 
   return (
