@@ -153,12 +153,12 @@ test("the ledger: all paid, placed at random, a winner from the score; the count
     page.getByText("Scores are whole numbers from 0 to 999."),
   ).toBeVisible();
   await expect(
-    page.getByRole("button", { name: "Confirm FINAL winner" }),
+    page.getByRole("button", { name: "Confirm winner, FINAL" }),
   ).toBeDisabled();
   await teamA.fill("114");
   await page.getByLabel("FINAL team B points").fill("27");
   await expect(page.getByText("Winner 4-7: Ann Lee")).toBeVisible();
-  await page.getByRole("button", { name: "Confirm FINAL winner" }).click();
+  await page.getByRole("button", { name: "Confirm winner, FINAL" }).click();
   await expect(page.getByRole("alertdialog")).toContainText("4-7: Ann Lee");
   await confirm(page);
   await expect(page.getByText("Winner 4-7: Ann Lee (marked)")).toBeVisible();

@@ -20,7 +20,7 @@ async function openLedger(page: Page) {
 async function confirmFinal(page: Page, a: string, b: string) {
   await page.getByLabel("FINAL team A points").fill(a);
   await page.getByLabel("FINAL team B points").fill(b);
-  await page.getByRole("button", { name: "Confirm FINAL winner" }).click();
+  await page.getByRole("button", { name: "Confirm winner, FINAL" }).click();
   const ask = page.getByRole("alertdialog");
   await ask.getByRole("button", { name: "OK" }).click();
   await expect(ask).toBeHidden();

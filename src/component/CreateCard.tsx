@@ -1,7 +1,14 @@
 import { MaterialCommunityIcons } from "../icons";
 import { useEffect, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { Checkbox, Divider, TextInput } from "react-native-paper";
+import {
+  TextInput as NativeTextInput,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { Divider, MD3LightTheme, TextInput } from "react-native-paper";
 import {
   TabBar,
   TabView,
@@ -154,6 +161,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
       placeholder?: string;
       label?: string;
       onChangeText?: (t: string) => void;
+      autoFocus?: boolean;
     } = {},
   ) => (
     <TextInput
@@ -167,6 +175,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
       placeholder={extra.placeholder}
       aria-label={extra.label ?? extra.placeholder}
       activeOutlineColor={color}
+      autoFocus={extra.autoFocus}
       style={styles.input}
     />
   );
@@ -185,10 +194,12 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
         style={[styles.reverseBox, style]}
       >
         {/* Drawn only: the row takes the press and speaks for the box. */}
-        <View pointerEvents="none" aria-hidden>
-          <Checkbox.Android
-            status={checked ? "checked" : "unchecked"}
-            color={color}
+        {/* The box as the kit draws it, without a second control inside this one. */}
+        <View pointerEvents="none" aria-hidden style={styles.checkbox}>
+          <MaterialCommunityIcons
+            name={checked ? "checkbox-marked" : "checkbox-blank-outline"}
+            size={24}
+            color={checked ? color : MD3LightTheme.colors.onSurfaceVariant}
           />
         </View>
         <Text style={styles.reverseLabel}>Reverse</Text>
@@ -260,7 +271,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.label}>Team A</Text>
-        {input("team1", 30, { label: "Team A" })}
+        {input("team1", 30, { label: "Team A", autoFocus: true })}
         <Text style={styles.label}>Team B</Text>
         {input("team2", 30, { label: "Team B" })}
         <Text style={styles.label}>Bet</Text>
@@ -299,6 +310,8 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
         >
           <View pointerEvents="none" style={styles.dateInput}>
             <TextInput
+              // Shown only: the field around it takes the press and the focus.
+              render={(props) => <NativeTextInput {...props} tabIndex={-1} />}
               mode="outlined"
               dense
               editable={false}
@@ -351,6 +364,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
 }
 
 const styles = StyleSheet.create({
+  checkbox: { padding: 6 },
   page: { flex: 1, backgroundColor: "white" },
   scroll: { flex: 1, backgroundColor: "white" },
   content: { padding: 12, paddingBottom: 40 },

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { dialogName } from "./dialogName";
 import { useBackCloses } from "./useBackCloses";
 
 interface DialogFrameProps {
@@ -58,8 +59,6 @@ export function DialogFrame({
         panelStyle,
         tab === undefined && shift,
       ]}
-      role="dialog"
-      aria-label={label}
       testID={tab === undefined ? testID : undefined}
     >
       {children}
@@ -72,13 +71,17 @@ export function DialogFrame({
       visible={visible}
       animationType="fade"
       onRequestClose={onRequestClose}
+      {...dialogName(label)}
     >
       <View style={styles.backdrop}>
         {onBackdropPress && (
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onBackdropPress}
+            role="button"
             aria-label={backdropLabel}
+            // A tap outside closes; the keyboard has Escape and Close.
+            focusable={false}
             testID="dialog-backdrop"
           />
         )}
@@ -115,12 +118,25 @@ export function DialogHeader({
   return (
     <View style={[styles.header, style]}>
       <Text style={[styles.title, titleStyle]}>{title}</Text>
-      <Pressable role="button" aria-label="Close" onPress={onClose} hitSlop={8}>
-        <MaterialCommunityIcons name="close-thick" size={20} color={color} />
+      <Pressable
+        role="button"
+        aria-label="Close"
+        onPress={onClose}
+        hitSlop={CLOSE_SLOP}
+      >
+        <MaterialCommunityIcons
+          name="close-thick"
+          size={20}
+          color={color}
+          aria-hidden
+        />
       </Pressable>
     </View>
   );
 }
+
+/** The 20×21 glyph's hit area grown to 44×45, the glyph where it was. */
+const CLOSE_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 const styles = StyleSheet.create({
   backdrop: {

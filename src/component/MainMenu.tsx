@@ -15,6 +15,7 @@ import { logLine } from "../platform/log";
 import { deleteOpenCard } from "../store/cards";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { selectOpenCard } from "../store/selectors";
+import { dialogName } from "./dialogName";
 import { myStyle } from "./myStyle";
 import { useBackCloses } from "./useBackCloses";
 
@@ -108,42 +109,57 @@ export function MainMenu({ handleShare }: MainMenuProps) {
       >
         <MaterialCommunityIcons name="menu" size={35} color="#fff" />
       </Pressable>
-      <Modal visible={shown} animationType="fade" onRequestClose={hide}>
+      <Modal
+        visible={shown}
+        animationType="fade"
+        onRequestClose={hide}
+        {...dialogName("MENU")}
+      >
         <ImageBackground
           source={background}
           resizeMode="cover"
           style={myStyle.imgBackground}
         >
           <View style={styles.centre}>
-            <View style={styles.panel} role="menu" aria-label="MENU">
+            <View style={styles.panel}>
               <View style={styles.headerRow}>
                 <Text style={styles.menuTitle}>MENU</Text>
                 <Pressable
                   role="button"
                   aria-label="Close menu"
                   onPress={hide}
-                  hitSlop={8}
-                >
-                  <MaterialCommunityIcons name="close-thick" size={20} />
-                </Pressable>
-              </View>
-              {buttons.map((b) => (
-                <Pressable
-                  key={b.label}
-                  role="menuitem"
-                  onPress={b.onPress}
-                  style={[styles.button, { borderColor: color }]}
+                  hitSlop={12}
                 >
                   <MaterialCommunityIcons
-                    name={b.glyph}
+                    name="close-thick"
                     size={20}
-                    color={b.danger ? "red" : color}
+                    aria-hidden
                   />
-                  <Text style={[styles.buttonText, b.danger && styles.danger]}>
-                    {b.label}
-                  </Text>
                 </Pressable>
-              ))}
+              </View>
+              <View role="menu" aria-label="MENU">
+                {buttons.map((b) => (
+                  <Pressable
+                    key={b.label}
+                    role="menuitem"
+                    aria-label={b.label.trim()}
+                    onPress={b.onPress}
+                    style={[styles.button, { borderColor: color }]}
+                  >
+                    <MaterialCommunityIcons
+                      name={b.glyph}
+                      size={20}
+                      color={b.danger ? "red" : color}
+                      aria-hidden
+                    />
+                    <Text
+                      style={[styles.buttonText, b.danger && styles.danger]}
+                    >
+                      {b.label}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
             </View>
           </View>
         </ImageBackground>

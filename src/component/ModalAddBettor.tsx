@@ -162,6 +162,10 @@ export function ModalAddBettor({
         aria-label="Bettor Name"
         value={form.bettorName}
         onChangeText={(text) => handleChange("bettorName", text)}
+        // The dialog opens on its one field; Enter there saves as SAVE does.
+        autoFocus
+        onSubmitEditing={handleSubmit}
+        submitBehavior="submit"
         style={styles.nameInput}
         autoCorrect={false}
       />
@@ -220,7 +224,8 @@ const styles = StyleSheet.create({
   label: {
     fontSize: 16,
     fontWeight: "bold",
-    color: "#86939e",
+    // Darker than the input's line: 4.9 to 1 on white, for text this size.
+    color: "#66737d",
     marginVertical: 6,
   },
   divider: {

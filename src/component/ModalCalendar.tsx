@@ -62,7 +62,13 @@ export function ModalCalendar({
       </Button>
       <Divider style={styles.divider} />
       <Suspense
-        fallback={<ActivityIndicator style={styles.loading} color={color} />}
+        fallback={
+          <ActivityIndicator
+            style={styles.loading}
+            color={color}
+            aria-label="Loading"
+          />
+        }
       >
         <GameDateCalendar
           color={color}

@@ -162,7 +162,7 @@ describe("the ledger", () => {
 
     const teamA = screen.getByLabelText("FINAL team A points");
     const confirm = () =>
-      screen.getByRole("button", { name: "Confirm FINAL winner" });
+      screen.getByRole("button", { name: "Confirm winner, FINAL" });
     fireEvent.changeText(teamA, "104");
     fireEvent.changeText(screen.getByLabelText("FINAL team B points"), "17");
     expect(screen.getByText("Winner 4-7: Ann")).toBeTruthy();
@@ -184,7 +184,7 @@ describe("the ledger", () => {
     expect(screen.getByText("Reverse 7-4: open")).toBeTruthy();
 
     fireEvent.press(
-      screen.getByRole("button", { name: "Confirm FINAL winner" }),
+      screen.getByRole("button", { name: "Confirm winner, FINAL" }),
     );
     expect(alertSpy.mock.calls.at(-1)?.[1]).toBe("4-7: Ann");
     await settle(suite.gw);

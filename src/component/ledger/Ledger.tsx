@@ -178,5 +178,5 @@ const styles = StyleSheet.create({
   },
   total: { fontSize: 14, fontWeight: "bold" },
   scores: { padding: 12 },
-  heading: { fontSize: 16, fontWeight: "bold", color: "#86939e" },
+  heading: { fontSize: 16, fontWeight: "bold", color: "#66737d" },
 });

@@ -93,7 +93,7 @@ export function PlaceAtRandom({ color }: PlaceAtRandomProps) {
 
 const styles = StyleSheet.create({
   section: { padding: 12 },
-  heading: { fontSize: 16, fontWeight: "bold", color: "#86939e" },
+  heading: { fontSize: 16, fontWeight: "bold", color: "#66737d" },
   input: {
     fontSize: 16,
     minHeight: 44,

@@ -132,7 +132,7 @@ export function ScoreEntry({ period, color }: ScoreEntryProps) {
       {showConfirm && (
         <Pressable
           role="button"
-          aria-label={`Confirm ${period.label} winner`}
+          aria-label={`Confirm winner, ${period.label}`}
           aria-disabled={!canConfirm}
           disabled={!canConfirm}
           onPress={handleConfirm}
