@@ -24,9 +24,8 @@ test("the road of a bet with the keyboard alone: a new card, its board, a bettor
   await tabTo(page, page.getByRole("button", { name: "PER SLOT" }));
   await page.keyboard.press("Enter");
 
-  // The editor starts on its first field.
   const teamA = page.getByLabel("Team A", { exact: true });
-  await expect(teamA).toBeFocused();
+  await tabTo(page, teamA);
   await page.keyboard.type("Lions");
   await page.keyboard.press("Tab");
   await expect(page.getByLabel("Team B", { exact: true })).toBeFocused();

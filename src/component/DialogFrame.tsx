@@ -22,7 +22,6 @@ interface DialogFrameProps {
   onBackdropPress?: () => void;
   /** The dialog's accessible name. */
   label: string;
-  backdropLabel?: string;
   panelStyle?: StyleProp<ViewStyle>;
   /**
    * Drawn in a white tab standing on the panel's top edge at its left. A
@@ -41,7 +40,6 @@ export function DialogFrame({
   onRequestClose,
   onBackdropPress,
   label,
-  backdropLabel = "Close",
   panelStyle,
   tab,
   shiftDown = 0,
@@ -78,9 +76,7 @@ export function DialogFrame({
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onBackdropPress}
-            role="button"
-            aria-label={backdropLabel}
-            // A tap outside closes; the keyboard has Escape and Close.
+            // A tap outside closes; the keyboard has Escape, a screen reader Close.
             focusable={false}
             testID="dialog-backdrop"
           />

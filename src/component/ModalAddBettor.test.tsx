@@ -101,7 +101,7 @@ describe("opening", () => {
     fireEvent.press(screen.getByRole("button", { name: "Close" }));
     expect(screen.queryByText("Add Bettor")).toBeNull();
     openCell("3-7");
-    fireEvent.press(screen.getByLabelText("Close dialog"));
+    fireEvent.press(screen.getByTestId("dialog-backdrop"));
     expect(screen.queryByText("Add Bettor")).toBeNull();
 
     expect(newId).toHaveBeenCalledTimes(2);

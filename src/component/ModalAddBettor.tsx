@@ -138,7 +138,6 @@ export function ModalAddBettor({
       visible={showModal}
       onRequestClose={close}
       onBackdropPress={close}
-      backdropLabel="Close dialog"
       label="Add Bettor"
       panelStyle={styles.panel}
       shiftDown={keyboardHeight > 0 ? KEYBOARD_SHIFT : 0}

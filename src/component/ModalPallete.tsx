@@ -58,7 +58,6 @@ export function ModalPallete({ showModal, setShowModal }: ModalPalleteProps) {
       visible={showModal}
       onRequestClose={close}
       onBackdropPress={close}
-      backdropLabel="Close palette"
       label="Select Theme"
     >
       <DialogHeader title="Select Theme" onClose={close} />

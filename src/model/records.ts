@@ -14,12 +14,7 @@ export interface UserInfo {
 
 /** How a stored value of a field is checked when a record is read. */
 export type FieldKind =
-  | "text"
-  | "number"
-  | "count"
-  | "boolean"
-  | "timestamp"
-  | "cellsByPeriod";
+  "text" | "number" | "count" | "boolean" | "timestamp" | "cellsByPeriod";
 
 /**
  * The cells each period's confirmed score marked winners, by the period's
