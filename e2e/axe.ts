@@ -26,34 +26,9 @@ export const FIXED_COLOUR_PAIRS: readonly string[] = [
  */
 const NOT_YET_MENDED: readonly { rule: string; html: RegExp; why: string }[] = [
   {
-    rule: "nested-interactive",
-    html: /aria-label="Game Date"/,
-    why: "the drawn date field inside the Game Date button is still a focusable input",
-  },
-  {
     rule: "aria-allowed-attr",
     html: /aria-modal="true"/,
     why: "react-native-web leaves aria-modal on a modal that another one covers",
-  },
-  {
-    rule: "aria-allowed-attr",
-    html: /header\.title/,
-    why: "the calendar library's month title carries aria-level without a heading role",
-  },
-  {
-    rule: "aria-required-attr",
-    html: /role="slider"/,
-    why: "the calendar library's header is an adjustable view, a slider without a value",
-  },
-  {
-    rule: "aria-input-field-name",
-    html: /role="slider"/,
-    why: "the same header, unnamed",
-  },
-  {
-    rule: "color-contrast",
-    html: /data-testid="undefined\.(header\.dayName_|day_)/,
-    why: "the calendar library's own day-name, other-month and today colours",
   },
 ];
 

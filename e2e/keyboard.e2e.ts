@@ -24,8 +24,9 @@ test("the road of a bet with the keyboard alone: a new card, its board, a bettor
   await tabTo(page, page.getByRole("button", { name: "PER SLOT" }));
   await page.keyboard.press("Enter");
 
+  // The editor starts on its first field.
   const teamA = page.getByLabel("Team A", { exact: true });
-  await tabTo(page, teamA);
+  await expect(teamA).toBeFocused();
   await page.keyboard.type("Lions");
   await page.keyboard.press("Tab");
   await expect(page.getByLabel("Team B", { exact: true })).toBeFocused();
@@ -67,6 +68,62 @@ test("the road of a bet with the keyboard alone: a new card, its board, a bettor
   await expect(first).toContainText("Ann");
   await expect(page.getByText("SLOT: 1 / 100")).toBeVisible();
   await expect(page.getByText("PAID: 1 / 100")).toBeVisible();
+});
+
+test("a board's grid is one Tab stop; the arrow keys move between its cells, and a dialog gives the focus back to its cell", async ({
+  board: page,
+}) => {
+  const cellFor = (key: string) =>
+    page
+      .getByRole("button")
+      .filter({ has: page.getByText(key, { exact: true }) });
+  const first = cellFor("0-0");
+  const tabs = await tabTo(page, first, 30);
+  expect(tabs).toBeLessThan(30);
+  // From the grid, one Tab leaves it.
+  await page.keyboard.press("Tab");
+  expect(
+    await page.evaluate(
+      () =>
+        document.activeElement?.closest('[data-testid="snapshot-region"]') ===
+        null,
+    ),
+  ).toBe(true);
+  await page.keyboard.press("Shift+Tab");
+  await expect(first).toBeFocused();
+
+  // The cells stand in rows on screen; the keys follow what is seen.
+  const box = async () => {
+    const b = await page.evaluate(() => {
+      const r = (document.activeElement as HTMLElement).getBoundingClientRect();
+      return { x: Math.round(r.left), y: Math.round(r.top) };
+    });
+    return b;
+  };
+  const start = await box();
+  await page.keyboard.press("ArrowRight");
+  const right = await box();
+  expect(right.y).toBe(start.y);
+  expect(right.x).toBeGreaterThan(start.x);
+  await page.keyboard.press("ArrowDown");
+  const down = await box();
+  expect(down.x).toBe(right.x);
+  expect(down.y).toBeGreaterThan(right.y);
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("ArrowUp");
+  await expect(first).toBeFocused();
+  await page.keyboard.press("End");
+  await expect(cellFor("9-9")).toBeFocused();
+
+  await page.keyboard.press("Enter");
+  await expect(page.getByLabel("Bettor Name")).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(page.getByText("Add Bettor")).toBeHidden();
+  await expect(cellFor("9-9")).toBeFocused();
+  // The grid's Tab stop is now the cell last in focus.
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Shift+Tab");
+  await expect(cellFor("9-9")).toBeFocused();
 });
 
 test("Escape closes the theme palette as it closes every other dialog", async ({

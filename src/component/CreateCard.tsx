@@ -1,13 +1,6 @@
 import { MaterialCommunityIcons } from "../icons";
-import { useEffect, useState } from "react";
-import {
-  TextInput as NativeTextInput,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { useEffect, useRef, useState, type RefObject } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { Divider, MD3LightTheme, TextInput } from "react-native-paper";
 import {
   TabBar,
@@ -36,6 +29,12 @@ import { capText } from "./capText";
 import { ModalCalendar, preloadCalendar } from "./ModalCalendar";
 import { myStyle } from "./myStyle";
 import { TopBar } from "./TopBar";
+import { useStartFocus } from "./useFocusReturn";
+import { useInert } from "./useInert";
+
+interface Focusable {
+  focus: () => void;
+}
 
 /** What the editor holds: the eighteen fields, plus whatever an edited card carried. */
 export type EditorForm = CardForm & CardToSave;
@@ -112,6 +111,9 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     chooseCard === 1 || cardInfo === null ? newCardForm() : { ...cardInfo },
   );
   const [showModal, setShowModal] = useState(false);
+  const inert = useInert();
+  const teamA = useRef<Focusable>(null);
+  useStartFocus(teamA);
   const ad = useInterstitial(editorAd);
   const [sceneHeights, setSceneHeights] = useState<Record<string, number>>({});
   const [tabBarHeight, setTabBarHeight] = useState(TAB_BAR_HEIGHT_GUESS);
@@ -162,6 +164,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
       label?: string;
       onChangeText?: (t: string) => void;
       autoFocus?: boolean;
+      inputRef?: RefObject<Focusable | null>;
     } = {},
   ) => (
     <TextInput
@@ -176,6 +179,12 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
       aria-label={extra.label ?? extra.placeholder}
       activeOutlineColor={color}
       autoFocus={extra.autoFocus}
+      ref={
+        extra.inputRef &&
+        ((el: Focusable | null) => {
+          if (extra.inputRef) extra.inputRef.current = el;
+        })
+      }
       style={styles.input}
     />
   );
@@ -271,7 +280,11 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.label}>Team A</Text>
-        {input("team1", 30, { label: "Team A", autoFocus: true })}
+        {input("team1", 30, {
+          label: "Team A",
+          autoFocus: true,
+          inputRef: teamA,
+        })}
         <Text style={styles.label}>Team B</Text>
         {input("team2", 30, { label: "Team B" })}
         <Text style={styles.label}>Bet</Text>
@@ -308,10 +321,9 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
           aria-label="Game Date"
           style={styles.dateField}
         >
-          <View pointerEvents="none" style={styles.dateInput}>
+          <View pointerEvents="none" style={styles.dateInput} ref={inert}>
             <TextInput
               // Shown only: the field around it takes the press and the focus.
-              render={(props) => <NativeTextInput {...props} tabIndex={-1} />}
               mode="outlined"
               dense
               editable={false}

@@ -13,6 +13,7 @@ import {
 
 import { dialogName } from "./dialogName";
 import { useBackCloses } from "./useBackCloses";
+import { useFocusReturn } from "./useFocusReturn";
 
 interface DialogFrameProps {
   visible: boolean;
@@ -47,6 +48,7 @@ export function DialogFrame({
   children,
 }: DialogFrameProps) {
   useBackCloses(visible, onRequestClose);
+  useFocusReturn(visible);
   const shift = shiftDown !== 0 && { top: shiftDown };
 
   const panel = (
