@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { expect, openApp, test } from "./fixtures";
-import { LIST_TITLE } from "./journey";
+import { afterFade, LIST_TITLE } from "./journey";
 
 /** Presses Tab until the control has the focus; a bounded number of times. */
 async function tabTo(page: Page, control: Locator, most = 40) {
@@ -23,6 +23,8 @@ test("the road of a bet with the keyboard alone: a new card, its board, a bettor
   await expect(page.getByText("CARD TYPE")).toBeVisible();
   await tabTo(page, page.getByRole("button", { name: "PER SLOT" }));
   await page.keyboard.press("Enter");
+  await expect(page.getByText("CARD TYPE")).toBeHidden();
+  await afterFade(page);
 
   // The editor starts on its first field.
   const teamA = page.getByLabel("Team A", { exact: true });

@@ -113,7 +113,8 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
   const [showModal, setShowModal] = useState(false);
   const inert = useInert();
   const teamA = useRef<Focusable>(null);
-  useStartFocus(teamA);
+  const page = useRef<View>(null);
+  useStartFocus(teamA, page);
   const ad = useInterstitial(editorAd);
   const [sceneHeights, setSceneHeights] = useState<Record<string, number>>({});
   const [tabBarHeight, setTabBarHeight] = useState(TAB_BAR_HEIGHT_GUESS);
@@ -271,7 +272,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     sceneHeights[TAB_ROUTES[winType].key] ?? SCENE_HEIGHT_GUESS;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} ref={page}>
       <TopBar title="CARD" left={<BackAction />} />
       <BannerBig />
       <ScrollView

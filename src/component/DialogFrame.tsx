@@ -12,6 +12,7 @@ import {
 } from "react-native";
 
 import { dialogName } from "./dialogName";
+import { hitArea } from "./hitArea";
 import { useBackCloses } from "./useBackCloses";
 import { useFocusReturn } from "./useFocusReturn";
 
@@ -120,7 +121,7 @@ export function DialogHeader({
         role="button"
         aria-label="Close"
         onPress={onClose}
-        hitSlop={CLOSE_SLOP}
+        style={CLOSE_AREA}
       >
         <MaterialCommunityIcons
           name="close-thick"
@@ -133,8 +134,8 @@ export function DialogHeader({
   );
 }
 
-/** The 20×21 glyph's hit area grown to 44×45, the glyph where it was. */
-const CLOSE_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+/** The 20×21 glyph's touch area grown to 44×45, the glyph where it was. */
+const CLOSE_AREA = hitArea(12);
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -16,6 +16,7 @@ import { deleteOpenCard } from "../store/cards";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { selectOpenCard } from "../store/selectors";
 import { dialogName } from "./dialogName";
+import { hitArea } from "./hitArea";
 import { myStyle } from "./myStyle";
 import { useBackCloses } from "./useBackCloses";
 
@@ -105,9 +106,14 @@ export function MainMenu({ handleShare }: MainMenuProps) {
         role="button"
         aria-label="Menu"
         onPress={handleShowModal}
-        hitSlop={8}
+        style={hitArea(5)}
       >
-        <MaterialCommunityIcons name="menu" size={35} color="#fff" />
+        <MaterialCommunityIcons
+          name="menu"
+          size={35}
+          color="#fff"
+          aria-hidden
+        />
       </Pressable>
       <Modal
         visible={shown}
@@ -128,7 +134,7 @@ export function MainMenu({ handleShare }: MainMenuProps) {
                   role="button"
                   aria-label="Close menu"
                   onPress={hide}
-                  hitSlop={12}
+                  style={hitArea(12)}
                 >
                   <MaterialCommunityIcons
                     name="close-thick"

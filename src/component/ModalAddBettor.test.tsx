@@ -31,7 +31,7 @@ function openCell(key: string) {
 const save = () => screen.getByRole("button", { name: "SAVE" });
 const remove = () => screen.getByRole("button", { name: "Remove bettor" });
 const glyph = (button: ReturnType<typeof remove>) =>
-  within(button).getByText(/./);
+  within(button).getByText(/./, { includeHiddenElements: true });
 const nameInput = () => screen.getByLabelText("Bettor Name");
 const paidSwitch = () => screen.getByRole("switch", { name: "Paid" });
 const winnerSwitch = () => screen.getByRole("switch", { name: "Winner" });

@@ -17,6 +17,7 @@ import type { BoardCell } from "../store/templates";
 import { afterNextPaint } from "./afterNextPaint";
 import { ColourSwitch } from "./ColourSwitch";
 import { DialogFrame, DialogHeader } from "./DialogFrame";
+import { hitArea } from "./hitArea";
 import { myStyle } from "./myStyle";
 import { showUndo } from "./UndoToast";
 
@@ -189,12 +190,14 @@ export function ModalAddBettor({
           aria-disabled={!canRemove}
           disabled={!canRemove}
           onPress={handleRemove}
-          hitSlop={8}
+          // 44×44, still 95 clear of SAVE.
+          style={hitArea(7)}
         >
           <MaterialCommunityIcons
             name="delete-alert"
             size={30}
             color={canRemove ? "red" : "#C0C0C0"}
+            aria-hidden
           />
         </Pressable>
         <Pressable

@@ -44,20 +44,35 @@ export function useFocusReturn(visible: boolean): void {
 /** Frames a screen keeps offering its first field the focus while none has it. */
 const START_FRAMES = 60;
 
+/** Whether the focus is somewhere other than inside the screen. */
+function focusAway(screen: { current: unknown }): boolean {
+  if (nothingFocused()) return true;
+  const root = screen.current as { contains?: (node: unknown) => boolean };
+  return (
+    typeof document !== "undefined" &&
+    typeof root?.contains === "function" &&
+    !root.contains(document.activeElement)
+  );
+}
+
 /**
  * Puts the focus on a screen's first field in the browser: the dialog that
- * opened the screen may still hold the focus while it fades, and leaves it
- * on the page's body when it goes. Only while nothing has the focus.
+ * opened the screen holds the focus while it fades out, and then hands it
+ * back to the control that opened the dialog, on the screen beneath. Only
+ * while the focus is nowhere or outside this screen.
  */
-export function useStartFocus(field: { current: Focusable | null }): void {
+export function useStartFocus(
+  field: { current: Focusable | null },
+  screen: { current: unknown },
+): void {
   useEffect(() => {
     let frames = 0;
     let frame = 0;
     const offer = () => {
-      if (nothingFocused()) field.current?.focus?.();
+      if (focusAway(screen)) field.current?.focus?.();
       if (++frames < START_FRAMES) frame = requestAnimationFrame(offer);
     };
     frame = requestAnimationFrame(offer);
     return () => cancelAnimationFrame(frame);
-  }, [field]);
+  }, [field, screen]);
 }

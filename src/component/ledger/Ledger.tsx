@@ -23,6 +23,7 @@ import { cellCount } from "../../model/cardKind";
 import { DEFAULT_CARD_NAME, type Card } from "../../model/records";
 import { selectOpenCard } from "../../store/selectors";
 import { BackAction } from "../BackAction";
+import { hitArea } from "../hitArea";
 import { breakLongWords } from "../textWrap";
 import { TopBar } from "../TopBar";
 import { CopyText } from "./CopyText";
@@ -95,12 +96,13 @@ function OpenCardLedger({ card }: { card: Card }) {
             role="button"
             aria-label="Share as text"
             onPress={handleShareText}
-            hitSlop={8}
+            style={hitArea(8)}
           >
             <MaterialCommunityIcons
               name="share-variant"
               size={28}
               color="#fff"
+              aria-hidden
             />
           </Pressable>
         }

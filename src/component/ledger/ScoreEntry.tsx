@@ -16,6 +16,7 @@ import { confirmWinners } from "../../ledger/ledgerWrites";
 import { confirmScore } from "../../ledger/winnerMarks";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { selectOpenCard } from "../../store/selectors";
+import { hitArea } from "../hitArea";
 import { breakLongWords } from "../textWrap";
 
 interface ScoreEntryProps {
@@ -136,19 +137,23 @@ export function ScoreEntry({ period, color }: ScoreEntryProps) {
           aria-disabled={!canConfirm}
           disabled={!canConfirm}
           onPress={handleConfirm}
-          style={[
-            styles.confirm,
-            { borderColor: canConfirm ? color : "#C0C0C0" },
-          ]}
+          style={styles.confirmTouch}
         >
-          <Text
+          <View
             style={[
-              styles.confirmText,
-              { color: canConfirm ? color : "#C0C0C0" },
+              styles.confirm,
+              { borderColor: canConfirm ? color : "#C0C0C0" },
             ]}
           >
-            CONFIRM WINNER
-          </Text>
+            <Text
+              style={[
+                styles.confirmText,
+                { color: canConfirm ? color : "#C0C0C0" },
+              ]}
+            >
+              CONFIRM WINNER
+            </Text>
+          </View>
         </Pressable>
       )}
     </View>
@@ -174,8 +179,9 @@ const styles = StyleSheet.create({
   },
   refused: { color: "red", fontSize: 12, marginTop: 4 },
   found: { fontSize: 14, fontWeight: "600", marginTop: 4 },
+  // Ten more above and below the outline to touch; the outline stays put.
+  confirmTouch: { alignSelf: "flex-start", ...hitArea(0, 10) },
   confirm: {
-    alignSelf: "flex-start",
     borderWidth: 1,
     borderRadius: 9,
     paddingVertical: 4,
