@@ -5,11 +5,12 @@ import { counts, expectAccessible } from "./axe";
 import { closeAdsWhenShown, expect, openApp, test } from "./fixtures";
 import { afterFade, cell, makeCard, openCard, saveBettor } from "./journey";
 
-test.afterAll(() => {
+// Each worker writes the counts of the screens it checked, for the release note.
+test.afterAll((_args, testInfo) => {
   const out = path.join(__dirname, "screenshots");
   fs.mkdirSync(out, { recursive: true });
   fs.writeFileSync(
-    path.join(out, "axe-counts.json"),
+    path.join(out, `axe-counts-${testInfo.workerIndex}.json`),
     JSON.stringify(counts, null, 2),
   );
 });
@@ -97,6 +98,14 @@ test("every screen and dialog of the boards and the ledger has no critical or se
   await expect(page.getByText("Add Bettor")).toBeHidden();
   await saveBettor(page, "3-7", "Ann", true);
   await expectAccessible(page, "slot board, with a bettor");
+  await cell(page, "3-7").click();
+  await page.getByRole("button", { name: "Remove bettor" }).click();
+  const toast = page.getByRole("status").filter({ hasText: "Bettor removed." });
+  await expect(toast).toBeVisible();
+  await expectAccessible(page, "slot board, undo toast");
+  await toast.getByRole("button", { name: "UNDO" }).click();
+  await expect(toast).toBeHidden();
+  await expect(cell(page, "3-7")).toContainText("Ann");
 
   await page.getByRole("button", { name: "Menu" }).click();
   await expect(page.getByRole("menu")).toBeVisible();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
 interface Focusable {
   focus?: () => void;
@@ -24,12 +24,13 @@ function nothingFocused(): boolean {
  * (a screen opened from the dialog keeps its own).
  */
 export function useFocusReturn(visible: boolean): void {
-  const opener = useRef<Focusable | null>(null);
-  // Taken while rendering, before a field inside the dialog takes the focus.
-  if (visible && opener.current === null) opener.current = focused();
+  // A dialog made open is asked at once, before a field inside it takes the focus.
+  const [atMount] = useState(() => (visible ? focused() : null));
+  const opener = useRef<Focusable | null>(atMount);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!visible) return;
+    if (opener.current === null) opener.current = focused();
     return () => {
       const back = opener.current;
       opener.current = null;
