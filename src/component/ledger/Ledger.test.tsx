@@ -199,5 +199,27 @@ describe("the ledger", () => {
       ["4-7", true],
     ]);
     expect(screen.getByText("Winner 4-7: Ann (marked)")).toBeTruthy();
+    // The card remembers the cells this period marked (the reverse 7-4 is open).
+    const storedCard = async () =>
+      (await suite.gw.store.get("card", "card-1")).fields;
+    expect((await storedCard())?.winnerCells).toEqual({ FINAL: ["4-7"] });
+    expect(store.getState().list.cardInfo?.winnerCells).toEqual({
+      FINAL: ["4-7"],
+    });
+
+    // A corrected score on Bob's cell, which he holds as a winner by hand:
+    // Ann's mark goes, Bob's stays, and the period claims nothing of his.
+    fireEvent.changeText(teamA, "10");
+    fireEvent.changeText(screen.getByLabelText("FINAL team B points"), "20");
+    fireEvent.press(confirm());
+    expect(alertSpy.mock.calls.at(-1)?.[1]).toBe("No longer a winner: 4-7 Ann");
+    pressAlertButton("OK");
+    await settle(suite.gw);
+    expect((await storedBets()).map((b) => [b.digit, b.isWinner])).toEqual([
+      ["0-0", true],
+      ["4-7", false],
+    ]);
+    expect((await storedCard())?.winnerCells).toEqual({ FINAL: [] });
+    expect(confirm()).toBeDisabled();
   });
 });

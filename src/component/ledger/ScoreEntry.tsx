@@ -48,8 +48,8 @@ export function ScoreEntry({ period, color }: ScoreEntryProps) {
     set(text);
   };
 
-  const a = isScoreTyping(teamA) ? readScore(teamA) : null;
-  const b = isScoreTyping(teamB) ? readScore(teamB) : null;
+  const a = readScore(teamA);
+  const b = readScore(teamB);
   const found: Found[] = [];
   if (a !== null && b !== null) {
     const cells = winningCells(a, b, period.withReverse);
