@@ -6,7 +6,8 @@ import { closeAdsWhenShown, expect, openApp, test } from "./fixtures";
 import { afterFade, cell, makeCard, openCard, saveBettor } from "./journey";
 
 // Each worker writes the counts of the screens it checked, for the release note.
-test.afterAll((_args, testInfo) => {
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures from the pattern
+test.afterAll(({}, testInfo) => {
   const out = path.join(__dirname, "screenshots");
   fs.mkdirSync(out, { recursive: true });
   fs.writeFileSync(
