@@ -78,8 +78,15 @@ test("every small control has a 44×44 touch area, the close ones apart, with it
   await page.getByRole("button", { name: "New card" }).click();
   await afterFade(page);
   await expectTouchable(page.getByRole("button", { name: "Close" }), "Close");
+  const kinds: [Locator, string][] = [
+    [page.getByRole("button", { name: "PER SLOT" }), "PER SLOT"],
+    [page.getByRole("button", { name: "PER LINE" }), "PER LINE"],
+  ];
+  for (const [c, name] of kinds) await expectTouchable(c, name);
+  await expectApart(page, kinds);
   await page.getByText("PER SLOT", { exact: true }).click();
   await expectTouchable(page.getByRole("button", { name: "Back" }), "Back");
+  await expectTouchable(page.getByRole("button", { name: "SAVE" }), "SAVE");
   await page.getByRole("button", { name: "Game Date" }).click();
   await expect(
     page.getByRole("button", { name: /^ ?[A-Z][a-z]+day 15 / }),
@@ -87,6 +94,18 @@ test("every small control has a 44×44 touch area, the close ones apart, with it
   await afterFade(page);
   for (const name of ["Previous month", "Next month", "Set to TBA"])
     await expectTouchable(page.getByRole("button", { name }), name);
+  // A day's area is the ring around its button; the days' areas never meet.
+  const dayArea = (n: number) =>
+    page
+      .getByRole("button", { name: new RegExp(`^ ?[A-Z][a-z]+day ${n} `) })
+      .locator("xpath=..");
+  const days: [Locator, string][] = [
+    [dayArea(15), "day 15"],
+    [dayArea(16), "day 16"],
+    [dayArea(22), "day 22"],
+  ];
+  for (const [c, name] of days) await expectTouchable(c, name);
+  await expectApart(page, days);
   await page.keyboard.press("Escape");
   await page.getByRole("button", { name: "Back" }).click();
 
@@ -109,8 +128,18 @@ test("every small control has a 44×44 touch area, the close ones apart, with it
   await page.keyboard.press("Escape");
 
   await page.getByRole("button", { name: "Menu" }).click();
+  await afterFade(page);
+  const items: [Locator, string][] = [];
+  for (const name of ["Edit", "Share", "Bettors", "Delete", "Home"])
+    items.push([page.getByRole("menuitem", { name }), name]);
+  for (const [c, name] of items) await expectTouchable(c, name);
+  await expectApart(page, items);
   await page.getByRole("menuitem", { name: "Bettors" }).click();
   await expect(page.getByRole("heading", { name: "BETTORS" })).toBeVisible();
+  await expectTouchable(
+    page.getByRole("button", { name: "PLACE AT RANDOM" }),
+    "PLACE AT RANDOM",
+  );
   await page.getByLabel("FINAL team A points").fill("3");
   await page.getByLabel("FINAL team B points").fill("7");
   const ledger: [Locator, string][] = [

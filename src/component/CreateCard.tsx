@@ -359,9 +359,11 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
         <Pressable
           role="button"
           onPress={handleSubmit}
-          style={[myStyle.appButtonContainer, { backgroundColor: color }]}
+          style={myStyle.appButtonTouch}
         >
-          <Text style={myStyle.appButtonText}>SAVE</Text>
+          <View style={[myStyle.appButtonBox, { backgroundColor: color }]}>
+            <Text style={myStyle.appButtonText}>SAVE</Text>
+          </View>
         </Pressable>
       </ScrollView>
 

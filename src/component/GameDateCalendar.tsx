@@ -2,6 +2,7 @@ import type { DateData } from "react-native-calendars";
 // The calendar alone, not the package index with its agenda and timeline views.
 import Calendar from "react-native-calendars/src/calendar";
 
+import { CalendarDay } from "./CalendarDay";
 import { CalendarMonthHeader } from "./CalendarMonthHeader";
 
 export interface GameDateCalendarProps {
@@ -30,6 +31,7 @@ export default function GameDateCalendar({
         todayTextColor: TODAY_COLOR,
       }}
       customHeader={CalendarMonthHeader}
+      dayComponent={CalendarDay}
       markedDates={selected ? { [selected]: { selected: true } } : undefined}
       // The calendar's timestamp is midnight UTC; the day the user tapped is its local date.
       onDayPress={(day: DateData) =>

@@ -150,19 +150,21 @@ export function MainMenu({ handleShare }: MainMenuProps) {
                     role="menuitem"
                     aria-label={b.label.trim()}
                     onPress={b.onPress}
-                    style={[styles.button, { borderColor: color }]}
+                    style={styles.buttonTouch}
                   >
-                    <MaterialCommunityIcons
-                      name={b.glyph}
-                      size={20}
-                      color={b.danger ? "red" : color}
-                      aria-hidden
-                    />
-                    <Text
-                      style={[styles.buttonText, b.danger && styles.danger]}
-                    >
-                      {b.label}
-                    </Text>
+                    <View style={[styles.button, { borderColor: color }]}>
+                      <MaterialCommunityIcons
+                        name={b.glyph}
+                        size={20}
+                        color={b.danger ? "red" : color}
+                        aria-hidden
+                      />
+                      <Text
+                        style={[styles.buttonText, b.danger && styles.danger]}
+                      >
+                        {b.label}
+                      </Text>
+                    </View>
                   </Pressable>
                 ))}
               </View>
@@ -193,9 +195,10 @@ const styles = StyleSheet.create({
     alignItems: "center",
   },
   menuTitle: { fontWeight: "bold", fontSize: 16 },
+  // Three more to touch above and below the 39 high outline; 9 stay between two.
+  buttonTouch: { marginTop: 15 - 3, marginBottom: -3, paddingVertical: 3 },
   button: {
     width: 200,
-    marginTop: 15,
     borderWidth: 1,
     borderRadius: 9,
     paddingVertical: 8,

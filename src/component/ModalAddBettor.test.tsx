@@ -59,11 +59,16 @@ describe("opening", () => {
     expect(remove()).toBeDisabled();
     expect(glyph(remove())).toHaveStyle({ color: "#C0C0C0", fontSize: 30 });
     expect(save()).toBeDisabled();
-    expect(save()).toHaveStyle({ backgroundColor: "#C0C0C0", width: 200 });
+    expect(save()).toHaveStyle({ width: 200 });
+    expect(within(save()).getByTestId("save-box")).toHaveStyle({
+      backgroundColor: "#C0C0C0",
+    });
 
     fireEvent.changeText(nameInput(), "A");
     expect(save()).toBeEnabled();
-    expect(save()).toHaveStyle({ backgroundColor: "#d14a47" });
+    expect(within(save()).getByTestId("save-box")).toHaveStyle({
+      backgroundColor: "#d14a47",
+    });
   });
 
   it("opens a taken cell with its bettor, remove and SAVE enabled; an emptied name disables SAVE", async () => {

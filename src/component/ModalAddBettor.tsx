@@ -205,13 +205,17 @@ export function ModalAddBettor({
           aria-disabled={!canSave}
           disabled={!canSave}
           onPress={handleSubmit}
-          style={[
-            myStyle.appButtonContainer,
-            styles.saveButton,
-            { backgroundColor: canSave ? color : "#C0C0C0" },
-          ]}
+          style={[myStyle.appButtonTouch, styles.saveTouch]}
         >
-          <Text style={styles.saveText}>SAVE</Text>
+          <View
+            testID="save-box"
+            style={[
+              myStyle.appButtonBox,
+              { backgroundColor: canSave ? color : "#C0C0C0" },
+            ]}
+          >
+            <Text style={styles.saveText}>SAVE</Text>
+          </View>
         </Pressable>
       </View>
       <BannerSmall />
@@ -257,7 +261,8 @@ const styles = StyleSheet.create({
     justifyContent: "space-between",
     alignItems: "center",
   },
-  saveButton: { width: 200, marginTop: 0 },
+  // The row centres it: as much more to touch below as above.
+  saveTouch: { width: 200, marginTop: -6 },
   saveText: {
     color: "white",
     fontWeight: "bold",

@@ -83,9 +83,11 @@ export function PlaceAtRandom({ color }: PlaceAtRandomProps) {
       <Pressable
         role="button"
         onPress={handlePlace}
-        style={[myStyle.appButtonContainer, { backgroundColor: color }]}
+        style={myStyle.appButtonTouch}
       >
-        <Text style={myStyle.appButtonText}>PLACE AT RANDOM</Text>
+        <View style={[myStyle.appButtonBox, { backgroundColor: color }]}>
+          <Text style={myStyle.appButtonText}>PLACE AT RANDOM</Text>
+        </View>
       </Pressable>
     </View>
   );
