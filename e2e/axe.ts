@@ -20,18 +20,6 @@ export const FIXED_COLOUR_PAIRS: readonly string[] = [
   "#ff0000 on #ffffff",
 ];
 
-/**
- * Faults not mended yet, each with where it comes from; listed so that any
- * other fault fails, and so that the list is seen.
- */
-const NOT_YET_MENDED: readonly { rule: string; html: RegExp; why: string }[] = [
-  {
-    rule: "aria-allowed-attr",
-    html: /aria-modal="true"/,
-    why: "react-native-web leaves aria-modal on a modal that another one covers",
-  },
-];
-
 export interface AxeFinding {
   id: string;
   impact: string;
@@ -86,9 +74,6 @@ export async function expectAccessible(page: Page, screen: string) {
         f.id === "color-contrast" &&
         f.pair !== undefined &&
         FIXED_COLOUR_PAIRS.includes(f.pair)
-      ) &&
-      !NOT_YET_MENDED.some(
-        (k) => k.rule === f.id && f.targets.some((t) => k.html.test(t)),
       ),
   );
   if (process.env.AXE_REPORT_ONLY === "1") {

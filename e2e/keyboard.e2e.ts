@@ -21,6 +21,8 @@ test("the road of a bet with the keyboard alone: a new card, its board, a bettor
   await tabTo(page, page.getByRole("button", { name: "New card" }));
   await page.keyboard.press("Enter");
   await expect(page.getByText("CARD TYPE")).toBeVisible();
+  // A dialog without a field opens on its first button, not on its backdrop.
+  await expect(page.getByRole("button", { name: "Close" })).toBeFocused();
   await tabTo(page, page.getByRole("button", { name: "PER SLOT" }));
   await page.keyboard.press("Enter");
   await expect(page.getByText("CARD TYPE")).toBeHidden();

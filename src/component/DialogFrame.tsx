@@ -14,6 +14,7 @@ import {
 import { dialogName } from "./dialogName";
 import { hitArea } from "./hitArea";
 import { useBackCloses } from "./useBackCloses";
+import { useCoveredModal } from "./useCoveredModal";
 import { useFocusReturn } from "./useFocusReturn";
 
 interface DialogFrameProps {
@@ -50,6 +51,7 @@ export function DialogFrame({
 }: DialogFrameProps) {
   useBackCloses(visible, onRequestClose);
   useFocusReturn(visible);
+  const covered = useCoveredModal(label);
   const shift = shiftDown !== 0 && { top: shiftDown };
 
   const panel = (
@@ -73,6 +75,7 @@ export function DialogFrame({
       animationType="fade"
       onRequestClose={onRequestClose}
       {...dialogName(label)}
+      ref={covered}
     >
       <View style={styles.backdrop}>
         {onBackdropPress && (

@@ -19,6 +19,7 @@ import { dialogName } from "./dialogName";
 import { hitArea } from "./hitArea";
 import { myStyle } from "./myStyle";
 import { useBackCloses } from "./useBackCloses";
+import { useCoveredModal } from "./useCoveredModal";
 
 const background = require("./img/bgimage.png");
 
@@ -39,6 +40,7 @@ export function MainMenu({ handleShare }: MainMenuProps) {
 
   // While the menu is up, the back button only takes it down.
   useBackCloses(shown, () => setShown(false));
+  const covered = useCoveredModal("MENU");
 
   const hide = () => setShown(false);
   const handleShowModal = () => setShown((s) => !s);
@@ -120,6 +122,7 @@ export function MainMenu({ handleShare }: MainMenuProps) {
         animationType="fade"
         onRequestClose={hide}
         {...dialogName("MENU")}
+        ref={covered}
       >
         <ImageBackground
           source={background}
