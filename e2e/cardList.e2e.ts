@@ -106,7 +106,7 @@ test("a new card name and theme colour survive a reload", async ({ page }) => {
 
   await page.getByRole("button", { name: "Theme colour" }).click();
   await expect(page.getByText("Select Theme")).toBeVisible();
-  await page.getByRole("button", { name: "#0F4C81" }).click();
+  await page.getByRole("button", { name: "Classic blue" }).click();
   await expect(page.getByText("Select Theme")).toBeVisible();
   await afterFade(page);
   await screenshot(page, "palette");

@@ -87,8 +87,8 @@ test("the ledger: all paid, placed at random, a winner from the score; the count
     win: "Jersey",
   });
   await openCard(page, "Lions");
-  await saveBettor(page, "4-7", "Ann Lee", false);
-  await saveBettor(page, "1-1", " ann lee", false);
+  await saveBettor(page, "4-7", " ann lee", false);
+  await saveBettor(page, "1-1", "Ann Lee", false);
   await saveBettor(page, "2-2", "Bob 🏈", true);
   await saveBettor(page, "8-3", "Wolfeschlegelsteinhausenbergerdorff", false);
   await expectCounts(page, 4, 1);
@@ -152,11 +152,13 @@ test("the ledger: all paid, placed at random, a winner from the score; the count
   await expect(
     page.getByText("Scores are whole numbers from 0 to 999."),
   ).toBeVisible();
-  await expect(teamA).toHaveValue("");
+  await expect(
+    page.getByRole("button", { name: "Confirm winner, FINAL" }),
+  ).toBeDisabled();
   await teamA.fill("114");
   await page.getByLabel("FINAL team B points").fill("27");
   await expect(page.getByText("Winner 4-7: Ann Lee")).toBeVisible();
-  await page.getByRole("button", { name: "Confirm FINAL winner" }).click();
+  await page.getByRole("button", { name: "Confirm winner, FINAL" }).click();
   await expect(page.getByRole("alertdialog")).toContainText("4-7: Ann Lee");
   await confirm(page);
   await expect(page.getByText("Winner 4-7: Ann Lee (marked)")).toBeVisible();

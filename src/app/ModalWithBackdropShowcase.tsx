@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
 
+import { dialogName } from "../component/dialogName";
 import { subscribeBack } from "../platform/backButton";
 import { blockKeys } from "../platform/keyBlock";
 import { useAppSelector } from "../store/hooks";
@@ -26,9 +27,10 @@ export function ModalWithBackdropShowcase() {
       visible={visible}
       animationType="fade"
       onRequestClose={() => undefined}
+      {...dialogName("Loading")}
     >
       <View style={styles.backdrop} testID="busy-overlay">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" aria-label="Loading" />
       </View>
     </Modal>
   );

@@ -1,4 +1,4 @@
 // The settings screen and the toasts' host, in one bundle: the settings
-// screen is the one that shows a toast.
+// screen shows toasts, and the host draws the board's undo toast too.
 export { CardSetting } from "../component/CardSetting";
-export { default as Toast } from "react-native-toast-message";
+export { AppToast as Toast } from "../component/UndoToast";

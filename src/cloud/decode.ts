@@ -41,6 +41,16 @@ function isKind(value: unknown, kind: FieldKind): boolean {
       return typeof value === "boolean";
     case "timestamp":
       return value instanceof Timestamp;
+    case "cellsByPeriod":
+      return (
+        typeof value === "object" &&
+        value !== null &&
+        !Array.isArray(value) &&
+        Object.values(value).every(
+          (cells) =>
+            Array.isArray(cells) && cells.every((c) => typeof c === "string"),
+        )
+      );
   }
 }
 

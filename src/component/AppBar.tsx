@@ -4,6 +4,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { useAppSelector } from "../store/hooks";
+import { hitArea } from "./hitArea";
 import { ModalPallete } from "./ModalPallete";
 import { TopBar } from "./TopBar";
 
@@ -30,25 +31,35 @@ export function AppBar({ handleCreate }: AppBarProps) {
               role="button"
               aria-label="Settings"
               onPress={handleSetting}
-              hitSlop={4}
+              style={ICON_AREA}
             >
-              <MaterialIcons name="settings" size={30} color="white" />
+              <MaterialIcons
+                name="settings"
+                size={30}
+                color="white"
+                aria-hidden
+              />
             </Pressable>
             <Pressable
               role="button"
               aria-label="Theme colour"
               onPress={handleShowPallete}
-              hitSlop={4}
+              style={ICON_AREA}
             >
-              <MaterialIcons name="palette" size={30} color="white" />
+              <MaterialIcons
+                name="palette"
+                size={30}
+                color="white"
+                aria-hidden
+              />
             </Pressable>
             <Pressable
               role="button"
               aria-label="New card"
               onPress={handleCreate}
-              hitSlop={4}
+              style={ICON_AREA}
             >
-              <AntDesign name="file-add" size={30} color="white" />
+              <AntDesign name="file-add" size={30} color="white" aria-hidden />
             </Pressable>
           </View>
         }
@@ -57,6 +68,9 @@ export function AppBar({ handleCreate }: AppBarProps) {
     </>
   );
 }
+
+/** 30×30 icons 14 apart: 44×44 touch areas that meet and do not overlap. */
+const ICON_AREA = hitArea(7);
 
 const styles = StyleSheet.create({
   icons: { flexDirection: "row", alignItems: "center", gap: 14 },

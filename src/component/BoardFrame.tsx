@@ -11,6 +11,7 @@ import { CardHeader } from "./CardHeader";
 import { myStyle } from "./myStyle";
 import { useBetLoad, type TemplateField } from "./useBetLoad";
 import { useBoardShare } from "./useBoardShare";
+import { useGridKeys } from "./useGridKeys";
 
 export interface CellProps {
   item: BoardCell;
@@ -39,6 +40,7 @@ export function BoardFrame({
   const { cells, failed, retry } = useBetLoad(templateField);
   const { regionRef, handleShare } = useBoardShare();
   const color = useThemeColour();
+  const gridRef = useGridKeys(cells);
 
   // Built once per load, and again only for a new theme colour: cells redraw
   // from their own copies.
@@ -75,7 +77,9 @@ export function BoardFrame({
             testID="snapshot-region"
           >
             <CardHeader />
-            <View style={styles.grid}>{grid}</View>
+            <View style={styles.grid} ref={gridRef}>
+              {grid}
+            </View>
           </View>
         )}
         <View style={{ height: blankHeight }} />

@@ -85,6 +85,7 @@ export function CardSetting() {
                   name="star"
                   size={12}
                   color="#FFD700"
+                  aria-hidden
                 />
               ))}
             </View>

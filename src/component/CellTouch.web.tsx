@@ -11,7 +11,8 @@ export function CellTouch({ onPress, style, children }: CellTouchProps) {
   return (
     <View
       role="button"
-      tabIndex={0}
+      // The board's grid keeps one Tab stop among its cells (useGridKeys).
+      tabIndex={-1}
       style={style}
       // @ts-expect-error react-native-web hands DOM events to the element
       onClick={onPress}

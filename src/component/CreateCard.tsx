@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from "../icons";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { Checkbox, Divider, TextInput } from "react-native-paper";
+import { Divider, MD3LightTheme, TextInput } from "react-native-paper";
 import {
   TabBar,
   TabView,
@@ -29,6 +29,12 @@ import { capText } from "./capText";
 import { ModalCalendar, preloadCalendar } from "./ModalCalendar";
 import { myStyle } from "./myStyle";
 import { TopBar } from "./TopBar";
+import { useStartFocus } from "./useFocusReturn";
+import { useInert } from "./useInert";
+
+interface Focusable {
+  focus: () => void;
+}
 
 /** What the editor holds: the eighteen fields, plus whatever an edited card carried. */
 export type EditorForm = CardForm & CardToSave;
@@ -105,6 +111,10 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     chooseCard === 1 || cardInfo === null ? newCardForm() : { ...cardInfo },
   );
   const [showModal, setShowModal] = useState(false);
+  const inert = useInert();
+  const teamA = useRef<Focusable>(null);
+  const page = useRef<View>(null);
+  useStartFocus(teamA, page);
   const ad = useInterstitial(editorAd);
   const [sceneHeights, setSceneHeights] = useState<Record<string, number>>({});
   const [tabBarHeight, setTabBarHeight] = useState(TAB_BAR_HEIGHT_GUESS);
@@ -154,6 +164,8 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
       placeholder?: string;
       label?: string;
       onChangeText?: (t: string) => void;
+      autoFocus?: boolean;
+      inputRef?: RefObject<Focusable | null>;
     } = {},
   ) => (
     <TextInput
@@ -167,6 +179,13 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
       placeholder={extra.placeholder}
       aria-label={extra.label ?? extra.placeholder}
       activeOutlineColor={color}
+      autoFocus={extra.autoFocus}
+      ref={
+        extra.inputRef &&
+        ((el: Focusable | null) => {
+          if (extra.inputRef) extra.inputRef.current = el;
+        })
+      }
       style={styles.input}
     />
   );
@@ -185,10 +204,12 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
         style={[styles.reverseBox, style]}
       >
         {/* Drawn only: the row takes the press and speaks for the box. */}
-        <View pointerEvents="none" aria-hidden>
-          <Checkbox.Android
-            status={checked ? "checked" : "unchecked"}
-            color={color}
+        {/* The box as the kit draws it, without a second control inside this one. */}
+        <View pointerEvents="none" aria-hidden style={styles.checkbox}>
+          <MaterialCommunityIcons
+            name={checked ? "checkbox-marked" : "checkbox-blank-outline"}
+            size={24}
+            color={checked ? color : MD3LightTheme.colors.onSurfaceVariant}
           />
         </View>
         <Text style={styles.reverseLabel}>Reverse</Text>
@@ -251,7 +272,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     sceneHeights[TAB_ROUTES[winType].key] ?? SCENE_HEIGHT_GUESS;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} ref={page}>
       <TopBar title="CARD" left={<BackAction />} />
       <BannerBig />
       <ScrollView
@@ -260,7 +281,11 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.label}>Team A</Text>
-        {input("team1", 30, { label: "Team A" })}
+        {input("team1", 30, {
+          label: "Team A",
+          autoFocus: true,
+          inputRef: teamA,
+        })}
         <Text style={styles.label}>Team B</Text>
         {input("team2", 30, { label: "Team B" })}
         <Text style={styles.label}>Bet</Text>
@@ -297,8 +322,9 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
           aria-label="Game Date"
           style={styles.dateField}
         >
-          <View pointerEvents="none" style={styles.dateInput}>
+          <View pointerEvents="none" style={styles.dateInput} ref={inert}>
             <TextInput
+              // Shown only: the field around it takes the press and the focus.
               mode="outlined"
               dense
               editable={false}
@@ -333,9 +359,11 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
         <Pressable
           role="button"
           onPress={handleSubmit}
-          style={[myStyle.appButtonContainer, { backgroundColor: color }]}
+          style={myStyle.appButtonTouch}
         >
-          <Text style={myStyle.appButtonText}>SAVE</Text>
+          <View style={[myStyle.appButtonBox, { backgroundColor: color }]}>
+            <Text style={myStyle.appButtonText}>SAVE</Text>
+          </View>
         </Pressable>
       </ScrollView>
 
@@ -351,6 +379,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
 }
 
 const styles = StyleSheet.create({
+  checkbox: { padding: 6 },
   page: { flex: 1, backgroundColor: "white" },
   scroll: { flex: 1, backgroundColor: "white" },
   content: { padding: 12, paddingBottom: 40 },

@@ -11,7 +11,11 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { dialogName } from "./dialogName";
+import { hitArea } from "./hitArea";
 import { useBackCloses } from "./useBackCloses";
+import { useCoveredModal } from "./useCoveredModal";
+import { useFocusReturn } from "./useFocusReturn";
 
 interface DialogFrameProps {
   visible: boolean;
@@ -21,7 +25,6 @@ interface DialogFrameProps {
   onBackdropPress?: () => void;
   /** The dialog's accessible name. */
   label: string;
-  backdropLabel?: string;
   panelStyle?: StyleProp<ViewStyle>;
   /**
    * Drawn in a white tab standing on the panel's top edge at its left. A
@@ -40,7 +43,6 @@ export function DialogFrame({
   onRequestClose,
   onBackdropPress,
   label,
-  backdropLabel = "Close",
   panelStyle,
   tab,
   shiftDown = 0,
@@ -48,6 +50,8 @@ export function DialogFrame({
   children,
 }: DialogFrameProps) {
   useBackCloses(visible, onRequestClose);
+  useFocusReturn(visible);
+  const covered = useCoveredModal(label);
   const shift = shiftDown !== 0 && { top: shiftDown };
 
   const panel = (
@@ -58,8 +62,6 @@ export function DialogFrame({
         panelStyle,
         tab === undefined && shift,
       ]}
-      role="dialog"
-      aria-label={label}
       testID={tab === undefined ? testID : undefined}
     >
       {children}
@@ -72,13 +74,16 @@ export function DialogFrame({
       visible={visible}
       animationType="fade"
       onRequestClose={onRequestClose}
+      {...dialogName(label)}
+      ref={covered}
     >
       <View style={styles.backdrop}>
         {onBackdropPress && (
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onBackdropPress}
-            aria-label={backdropLabel}
+            // A tap outside closes; the keyboard has Escape, a screen reader Close.
+            focusable={false}
             testID="dialog-backdrop"
           />
         )}
@@ -115,12 +120,25 @@ export function DialogHeader({
   return (
     <View style={[styles.header, style]}>
       <Text style={[styles.title, titleStyle]}>{title}</Text>
-      <Pressable role="button" aria-label="Close" onPress={onClose} hitSlop={8}>
-        <MaterialCommunityIcons name="close-thick" size={20} color={color} />
+      <Pressable
+        role="button"
+        aria-label="Close"
+        onPress={onClose}
+        style={CLOSE_AREA}
+      >
+        <MaterialCommunityIcons
+          name="close-thick"
+          size={20}
+          color={color}
+          aria-hidden
+        />
       </Pressable>
     </View>
   );
 }
+
+/** The 20×21 glyph's touch area grown to 44×45, the glyph where it was. */
+const CLOSE_AREA = hitArea(12);
 
 const styles = StyleSheet.create({
   backdrop: {

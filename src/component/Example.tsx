@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Divider } from "./Divider";
 import { DialogFrame, DialogHeader } from "./DialogFrame";
@@ -35,17 +35,21 @@ export function Example({ showModal, setShowModal, color }: ExampleProps) {
       <Pressable
         role="button"
         onPress={() => toggleModel(0)}
-        style={[myStyle.appButtonContainer, { backgroundColor: color }]}
+        style={myStyle.appButtonTouch}
       >
-        <Text style={myStyle.appButtonText}>PER SLOT</Text>
+        <View style={[myStyle.appButtonBox, { backgroundColor: color }]}>
+          <Text style={myStyle.appButtonText}>PER SLOT</Text>
+        </View>
       </Pressable>
       <Divider style={styles.divider} />
       <Pressable
         role="button"
         onPress={() => toggleModel(1)}
-        style={[myStyle.appButtonContainer, { backgroundColor: color }]}
+        style={myStyle.appButtonTouch}
       >
-        <Text style={myStyle.appButtonText}>PER LINE</Text>
+        <View style={[myStyle.appButtonBox, { backgroundColor: color }]}>
+          <Text style={myStyle.appButtonText}>PER LINE</Text>
+        </View>
       </Pressable>
       <Divider style={styles.divider} />
     </DialogFrame>

@@ -15,8 +15,11 @@ import { logLine } from "../platform/log";
 import { deleteOpenCard } from "../store/cards";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { selectOpenCard } from "../store/selectors";
+import { dialogName } from "./dialogName";
+import { hitArea } from "./hitArea";
 import { myStyle } from "./myStyle";
 import { useBackCloses } from "./useBackCloses";
+import { useCoveredModal } from "./useCoveredModal";
 
 const background = require("./img/bgimage.png");
 
@@ -37,6 +40,7 @@ export function MainMenu({ handleShare }: MainMenuProps) {
 
   // While the menu is up, the back button only takes it down.
   useBackCloses(shown, () => setShown(false));
+  const covered = useCoveredModal("MENU");
 
   const hide = () => setShown(false);
   const handleShowModal = () => setShown((s) => !s);
@@ -104,46 +108,69 @@ export function MainMenu({ handleShare }: MainMenuProps) {
         role="button"
         aria-label="Menu"
         onPress={handleShowModal}
-        hitSlop={8}
+        style={hitArea(5)}
       >
-        <MaterialCommunityIcons name="menu" size={35} color="#fff" />
+        <MaterialCommunityIcons
+          name="menu"
+          size={35}
+          color="#fff"
+          aria-hidden
+        />
       </Pressable>
-      <Modal visible={shown} animationType="fade" onRequestClose={hide}>
+      <Modal
+        visible={shown}
+        animationType="fade"
+        onRequestClose={hide}
+        {...dialogName("MENU")}
+        ref={covered}
+      >
         <ImageBackground
           source={background}
           resizeMode="cover"
           style={myStyle.imgBackground}
         >
           <View style={styles.centre}>
-            <View style={styles.panel} role="menu" aria-label="MENU">
+            <View style={styles.panel}>
               <View style={styles.headerRow}>
                 <Text style={styles.menuTitle}>MENU</Text>
                 <Pressable
                   role="button"
                   aria-label="Close menu"
                   onPress={hide}
-                  hitSlop={8}
-                >
-                  <MaterialCommunityIcons name="close-thick" size={20} />
-                </Pressable>
-              </View>
-              {buttons.map((b) => (
-                <Pressable
-                  key={b.label}
-                  role="menuitem"
-                  onPress={b.onPress}
-                  style={[styles.button, { borderColor: color }]}
+                  style={hitArea(12)}
                 >
                   <MaterialCommunityIcons
-                    name={b.glyph}
+                    name="close-thick"
                     size={20}
-                    color={b.danger ? "red" : color}
+                    aria-hidden
                   />
-                  <Text style={[styles.buttonText, b.danger && styles.danger]}>
-                    {b.label}
-                  </Text>
                 </Pressable>
-              ))}
+              </View>
+              <View role="menu" aria-label="MENU">
+                {buttons.map((b) => (
+                  <Pressable
+                    key={b.label}
+                    role="menuitem"
+                    aria-label={b.label.trim()}
+                    onPress={b.onPress}
+                    style={styles.buttonTouch}
+                  >
+                    <View style={[styles.button, { borderColor: color }]}>
+                      <MaterialCommunityIcons
+                        name={b.glyph}
+                        size={20}
+                        color={b.danger ? "red" : color}
+                        aria-hidden
+                      />
+                      <Text
+                        style={[styles.buttonText, b.danger && styles.danger]}
+                      >
+                        {b.label}
+                      </Text>
+                    </View>
+                  </Pressable>
+                ))}
+              </View>
             </View>
           </View>
         </ImageBackground>
@@ -171,9 +198,10 @@ const styles = StyleSheet.create({
     alignItems: "center",
   },
   menuTitle: { fontWeight: "bold", fontSize: 16 },
+  // Three more to touch above and below the 39 high outline; 9 stay between two.
+  buttonTouch: { marginTop: 15 - 3, marginBottom: -3, paddingVertical: 3 },
   button: {
     width: 200,
-    marginTop: 15,
     borderWidth: 1,
     borderRadius: 9,
     paddingVertical: 8,

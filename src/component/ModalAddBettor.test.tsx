@@ -31,7 +31,7 @@ function openCell(key: string) {
 const save = () => screen.getByRole("button", { name: "SAVE" });
 const remove = () => screen.getByRole("button", { name: "Remove bettor" });
 const glyph = (button: ReturnType<typeof remove>) =>
-  within(button).getByText(/./);
+  within(button).getByText(/./, { includeHiddenElements: true });
 const nameInput = () => screen.getByLabelText("Bettor Name");
 const paidSwitch = () => screen.getByRole("switch", { name: "Paid" });
 const winnerSwitch = () => screen.getByRole("switch", { name: "Winner" });
@@ -59,11 +59,16 @@ describe("opening", () => {
     expect(remove()).toBeDisabled();
     expect(glyph(remove())).toHaveStyle({ color: "#C0C0C0", fontSize: 30 });
     expect(save()).toBeDisabled();
-    expect(save()).toHaveStyle({ backgroundColor: "#C0C0C0", width: 200 });
+    expect(save()).toHaveStyle({ width: 200 });
+    expect(within(save()).getByTestId("save-box")).toHaveStyle({
+      backgroundColor: "#C0C0C0",
+    });
 
     fireEvent.changeText(nameInput(), "A");
     expect(save()).toBeEnabled();
-    expect(save()).toHaveStyle({ backgroundColor: "#d14a47" });
+    expect(within(save()).getByTestId("save-box")).toHaveStyle({
+      backgroundColor: "#d14a47",
+    });
   });
 
   it("opens a taken cell with its bettor, remove and SAVE enabled; an emptied name disables SAVE", async () => {
@@ -101,7 +106,7 @@ describe("opening", () => {
     fireEvent.press(screen.getByRole("button", { name: "Close" }));
     expect(screen.queryByText("Add Bettor")).toBeNull();
     openCell("3-7");
-    fireEvent.press(screen.getByLabelText("Close dialog"));
+    fireEvent.press(screen.getByTestId("dialog-backdrop"));
     expect(screen.queryByText("Add Bettor")).toBeNull();
 
     expect(newId).toHaveBeenCalledTimes(2);

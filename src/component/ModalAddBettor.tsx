@@ -10,14 +10,16 @@ import { cellHeading } from "../model/cardKind";
 import type { BetRecord } from "../model/records";
 import { subscribeKeyboard } from "../platform/keyboard";
 import { perfMark } from "../platform/perfMarks";
-import { removeBet, saveBet } from "../store/bets";
+import { removeBet, restoreBet, saveBet } from "../store/bets";
 import { useAppDispatch, useAppSelector, useThemeColour } from "../store/hooks";
 import { selectOpenCard } from "../store/selectors";
 import type { BoardCell } from "../store/templates";
 import { afterNextPaint } from "./afterNextPaint";
 import { ColourSwitch } from "./ColourSwitch";
 import { DialogFrame, DialogHeader } from "./DialogFrame";
+import { hitArea } from "./hitArea";
 import { myStyle } from "./myStyle";
+import { showUndo } from "./UndoToast";
 
 interface ModalAddBettorProps {
   /** The cell's private copy. */
@@ -107,6 +109,16 @@ export function ModalAddBettor({
 
   const handleRemove = () => {
     if (!canRemove) return;
+    // The bet as stored, for UNDO: the cell's own marks, not the form's edits.
+    const removed: BetRecord = {
+      digit: bet.digit,
+      bettorName: bet.bettorName,
+      isPaid: bet.isPaid,
+      isWinner: bet.isWinner,
+      cardID: form.cardID,
+      docID: bet.docID,
+    };
+    const before = bet;
     setBet({
       ...bet,
       bettorName: "",
@@ -116,6 +128,10 @@ export function ModalAddBettor({
     });
     close();
     dispatch(removeBet(form.docID));
+    showUndo("Bettor removed.", () => {
+      setBet(before);
+      dispatch(restoreBet(removed));
+    });
   };
 
   return (
@@ -123,7 +139,6 @@ export function ModalAddBettor({
       visible={showModal}
       onRequestClose={close}
       onBackdropPress={close}
-      backdropLabel="Close dialog"
       label="Add Bettor"
       panelStyle={styles.panel}
       shiftDown={keyboardHeight > 0 ? KEYBOARD_SHIFT : 0}
@@ -147,6 +162,10 @@ export function ModalAddBettor({
         aria-label="Bettor Name"
         value={form.bettorName}
         onChangeText={(text) => handleChange("bettorName", text)}
+        // The dialog opens on its one field; Enter there saves as SAVE does.
+        autoFocus
+        onSubmitEditing={handleSubmit}
+        submitBehavior="submit"
         style={styles.nameInput}
         autoCorrect={false}
       />
@@ -171,12 +190,14 @@ export function ModalAddBettor({
           aria-disabled={!canRemove}
           disabled={!canRemove}
           onPress={handleRemove}
-          hitSlop={8}
+          // 44×44, still 95 clear of SAVE.
+          style={hitArea(7)}
         >
           <MaterialCommunityIcons
             name="delete-alert"
             size={30}
             color={canRemove ? "red" : "#C0C0C0"}
+            aria-hidden
           />
         </Pressable>
         <Pressable
@@ -184,13 +205,17 @@ export function ModalAddBettor({
           aria-disabled={!canSave}
           disabled={!canSave}
           onPress={handleSubmit}
-          style={[
-            myStyle.appButtonContainer,
-            styles.saveButton,
-            { backgroundColor: canSave ? color : "#C0C0C0" },
-          ]}
+          style={[myStyle.appButtonTouch, styles.saveTouch]}
         >
-          <Text style={styles.saveText}>SAVE</Text>
+          <View
+            testID="save-box"
+            style={[
+              myStyle.appButtonBox,
+              { backgroundColor: canSave ? color : "#C0C0C0" },
+            ]}
+          >
+            <Text style={styles.saveText}>SAVE</Text>
+          </View>
         </Pressable>
       </View>
       <BannerSmall />
@@ -205,7 +230,8 @@ const styles = StyleSheet.create({
   label: {
     fontSize: 16,
     fontWeight: "bold",
-    color: "#86939e",
+    // Darker than the input's line: 4.9 to 1 on white, for text this size.
+    color: "#66737d",
     marginVertical: 6,
   },
   divider: {
@@ -235,7 +261,8 @@ const styles = StyleSheet.create({
     justifyContent: "space-between",
     alignItems: "center",
   },
-  saveButton: { width: 200, marginTop: 0 },
+  // The row centres it: as much more to touch below as above.
+  saveTouch: { width: 200, marginTop: -6 },
   saveText: {
     color: "white",
     fontWeight: "bold",

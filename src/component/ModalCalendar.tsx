@@ -1,9 +1,16 @@
 import { lazy, Suspense } from "react";
-import { ActivityIndicator, StyleSheet, Text } from "react-native";
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 import { Button, Divider } from "react-native-paper";
 
 import { DialogFrame } from "./DialogFrame";
 import { calendarKeyOf, formatGameDate } from "./formatGameDate";
+import { useInert } from "./useInert";
 
 const loadCalendar = () => import("./GameDateCalendar");
 const GameDateCalendar = lazy(loadCalendar);
@@ -31,6 +38,8 @@ export function ModalCalendar({
   gameDate,
   onChange,
 }: ModalCalendarProps) {
+  const inert = useInert();
+
   const handleSetTBA = () => {
     onChange("TBA");
     setShowModal(false);
@@ -50,19 +59,36 @@ export function ModalCalendar({
       panelStyle={styles.panel}
     >
       <Text style={styles.title}>Select Game Date</Text>
-      <Button
-        mode="outlined"
-        compact
-        onPress={handleSetTBA}
-        style={styles.tba}
-        labelStyle={styles.tbaLabel}
-        textColor={color}
-      >
-        Set to TBA
-      </Button>
+      <View style={styles.tba}>
+        {/* Drawn only; the wider area over it takes the press. */}
+        <View ref={inert} aria-hidden>
+          <Button
+            mode="outlined"
+            compact
+            onPress={handleSetTBA}
+            labelStyle={styles.tbaLabel}
+            textColor={color}
+            accessible={false}
+          >
+            Set to TBA
+          </Button>
+        </View>
+        <Pressable
+          role="button"
+          aria-label="Set to TBA"
+          onPress={handleSetTBA}
+          style={styles.tbaTouch}
+        />
+      </View>
       <Divider style={styles.divider} />
       <Suspense
-        fallback={<ActivityIndicator style={styles.loading} color={color} />}
+        fallback={
+          <ActivityIndicator
+            style={styles.loading}
+            color={color}
+            aria-label="Loading"
+          />
+        }
       >
         <GameDateCalendar
           color={color}
@@ -78,6 +104,14 @@ const styles = StyleSheet.create({
   panel: { padding: 12, elevation: 0 },
   title: { fontSize: 16, fontWeight: "bold", color: "#212121" },
   tba: { alignSelf: "flex-start", marginVertical: 8 },
+  // The 28 high button touched over 44: eight above and below.
+  tbaTouch: {
+    position: "absolute",
+    top: -8,
+    bottom: -8,
+    left: 0,
+    right: 0,
+  },
   tbaLabel: { fontSize: 12, marginVertical: 4 },
   divider: { marginBottom: 6 },
   loading: { height: 330 },

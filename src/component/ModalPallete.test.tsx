@@ -6,7 +6,7 @@ import { loadCardSetting } from "../store/settings";
 import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
 import { renderScreen } from "../test/renderScreen";
 import { CardList } from "./CardList";
-import { THEME_COLOURS } from "./ModalPallete";
+import { COLOUR_NAMES, THEME_COLOURS } from "./ModalPallete";
 
 const DEVICE = "device-7";
 let gw: MemoryGateway;
@@ -31,7 +31,11 @@ async function openPalette() {
 /** The swatches whose check is drawn in white, the only ones a user can see. */
 function checked(): string[] {
   return THEME_COLOURS.filter((c) => {
-    const style = [screen.getByTestId(`check-${c}`).props.style].flat(Infinity);
+    // The check is drawn only; the swatch's own state speaks for it.
+    const check = screen.getByTestId(`check-${c}`, {
+      includeHiddenElements: true,
+    });
+    const style = [check.props.style].flat(Infinity);
     return style.some((s) => s && s.color === "white");
   });
 }
@@ -42,8 +46,10 @@ describe("the theme palette", () => {
     const labels = screen
       .getAllByRole("button")
       .map((b) => b.props.accessibilityLabel)
-      .filter((l) => typeof l === "string" && l.startsWith("#"));
-    expect(labels).toEqual([...THEME_COLOURS]);
+      .filter((l) => Object.values(COLOUR_NAMES).includes(l));
+    // Named by colour, each swatch its own name.
+    expect(labels).toEqual(THEME_COLOURS.map((c) => COLOUR_NAMES[c]));
+    expect(new Set(labels).size).toBe(10);
   });
 
   it.each([
@@ -78,7 +84,7 @@ describe("the theme palette", () => {
     const { user, store } = await openPalette();
     const before = store.getState().list.cardSetting;
 
-    await user.press(screen.getByRole("button", { name: "#0F4C81" }));
+    await user.press(screen.getByRole("button", { name: "Classic blue" }));
     expect(store.getState().list.cardSetting).toEqual({
       ...before,
       cardColor: "#0F4C81",
@@ -95,8 +101,8 @@ describe("the theme palette", () => {
     // Written from the store's initial record, so its saveDate goes along.
     expect(first.fields?.saveDate).toEqual(before.saveDate);
 
-    await user.press(screen.getByRole("button", { name: "#43a047" }));
-    await user.press(screen.getByRole("button", { name: "#363062" }));
+    await user.press(screen.getByRole("button", { name: "Green" }));
+    await user.press(screen.getByRole("button", { name: "Indigo" }));
     await act(() => gw.settle());
     expect(store.getState().list.cardSetting.cardColor).toBe("#363062");
     expect((await gw.store.get("cardSetting", DEVICE)).fields?.cardColor).toBe(

@@ -22,6 +22,20 @@ export const THEME_COLOURS = [
   "#43a047",
 ] as const;
 
+/** What a screen reader says for each swatch, rather than its hex code. */
+export const COLOUR_NAMES: Readonly<Record<string, string>> = {
+  [DEFAULT_CARD_COLOR]: "Cardinal red",
+  "#8e4256": "Plum",
+  "#0F4C81": "Classic blue",
+  "#363062": "Indigo",
+  "#023020": "Forest green",
+  "#546e7a": "Blue grey",
+  "#3A3B3C": "Charcoal",
+  "#150E56": "Midnight blue",
+  "#f57f17": "Orange",
+  "#43a047": "Green",
+};
+
 interface ModalPalleteProps {
   showModal: boolean;
   setShowModal: (show: boolean) => void;
@@ -36,17 +50,17 @@ export function ModalPallete({ showModal, setShowModal }: ModalPalleteProps) {
     dispatch(saveSetting({ ...cardSetting, cardColor }));
   };
 
-  const flip = () => setShowModal(!showModal);
+  // Closing is never a flip: Escape reaches the dialog twice, on key down and up.
+  const close = () => setShowModal(false);
 
   return (
     <DialogFrame
       visible={showModal}
-      onRequestClose={flip}
-      onBackdropPress={flip}
-      backdropLabel="Close palette"
+      onRequestClose={close}
+      onBackdropPress={close}
       label="Select Theme"
     >
-      <DialogHeader title="Select Theme" onClose={flip} />
+      <DialogHeader title="Select Theme" onClose={close} />
       <Divider />
       <Text> </Text>
       <View style={styles.swatches}>
@@ -56,8 +70,8 @@ export function ModalPallete({ showModal, setShowModal }: ModalPalleteProps) {
             <Pressable
               key={colour}
               role="button"
-              aria-label={colour}
-              aria-selected={inForce}
+              aria-label={COLOUR_NAMES[colour]}
+              aria-pressed={inForce}
               onPress={() => handleSetColor(colour)}
               style={[styles.swatch, { backgroundColor: colour }]}
             >
@@ -66,6 +80,7 @@ export function ModalPallete({ showModal, setShowModal }: ModalPalleteProps) {
                 size={35}
                 color={inForce ? "white" : colour}
                 testID={`check-${colour}`}
+                aria-hidden
               />
             </Pressable>
           );

@@ -25,7 +25,7 @@ describe("grouping bets by bettor", () => {
     expect(nameKey(a) === nameKey(b)).toBe(same);
   });
 
-  test("one row per bettor, named as first typed, cells in the board's numbering", () => {
+  test("one row per bettor, named as on the first cell, cells in the board's numbering", () => {
     const rows = groupBettors([
       bet("5-2", "Bob", true),
       bet("0-7", " ann lee", false),
@@ -34,9 +34,47 @@ describe("grouping bets by bettor", () => {
       bet("9-9", "bob", false),
     ]);
     expect(rows.map((r) => [r.name, r.cells, r.paid, r.unpaid])).toEqual([
-      ["ann lee", ["0-1", "0-7", "3-3"], 1, 2],
+      ["ANN LEE", ["0-1", "0-7", "3-3"], 1, 2],
       ["Bob", ["5-2", "9-9"], 1, 1],
     ]);
+  });
+
+  /** Every order of the list: the bets as any load may deliver them. */
+  function orders<T>(list: T[]): T[][] {
+    if (list.length <= 1) return [list];
+    return list.flatMap((item, i) =>
+      orders([...list.slice(0, i), ...list.slice(i + 1)]).map((rest) => [
+        item,
+        ...rest,
+      ]),
+    );
+  }
+
+  test.each([
+    {
+      what: "two spellings on slot cells",
+      bets: [bet("3-7", "Dana"), bet("0-4", " dana "), bet("9-1", "DANA")],
+      name: "dana",
+    },
+    {
+      what: "the first cell in board order, not in text order",
+      bets: [bet("10", "Kim"), bet("9", "kim"), bet("2", " KIM")],
+      name: "KIM",
+    },
+    {
+      what: "two records on one cell, told apart by their ids",
+      bets: [
+        { ...bet("0-0", "Eve"), docID: "b" },
+        { ...bet("0-0", "eve"), docID: "a" },
+        bet("5-5", "EVE"),
+      ],
+      name: "eve",
+    },
+  ])("$what: named alike in every load order", ({ bets, name }) => {
+    const names = new Set(
+      orders(bets).map((order) => groupBettors(order)[0].name),
+    );
+    expect([...names]).toEqual([name]);
   });
 
   test("line keys sort as numbers, and keys on no board come last", () => {

@@ -5,7 +5,7 @@ import { compareKeys } from "./cells";
 export interface BettorRow {
   /** The name as compared: trimmed, without regard to case. */
   key: string;
-  /** The name as it was first typed. */
+  /** The name as typed on the bettor's first cell in the board's numbering. */
   name: string;
   /** The keys of the cells held, in the board's numbering. */
   cells: string[];
@@ -31,12 +31,25 @@ export function nameKey(name: string): string {
 }
 
 /**
+ * Board order, then the record's id for two records on one cell: the same
+ * bets in any order come out alike.
+ */
+function boardOrder(a: BetRecord, b: BetRecord): number {
+  return (
+    compareKeys(a.digit, b.digit) ||
+    (a.docID < b.docID ? -1 : a.docID > b.docID ? 1 : 0)
+  );
+}
+
+/**
  * One row per bettor, by name; a bet without a name holds no cell (the
- * header does not count it as taken) and has no row.
+ * header does not count it as taken) and has no row. The bets arrive in
+ * the order they loaded, which differs from one load to the next, so a
+ * bettor typed two ways is named by the spelling on the first cell.
  */
 export function groupBettors(bets: BetRecord[]): BettorRow[] {
   const rows = new Map<string, BettorRow>();
-  for (const bet of bets) {
+  for (const bet of [...bets].sort(boardOrder)) {
     if (bet.bettorName === "") continue;
     const key = nameKey(bet.bettorName);
     let row = rows.get(key);
@@ -56,13 +69,19 @@ export function groupBettors(bets: BetRecord[]): BettorRow[] {
     else row.unpaid++;
   }
   const list = [...rows.values()];
-  for (const row of list) {
-    row.bets.sort((a, b) => compareKeys(a.digit, b.digit));
-    row.cells = row.bets.map((b) => b.digit);
-  }
+  for (const row of list) row.cells = row.bets.map((b) => b.digit);
   return list.sort(
     (a, b) => a.name.localeCompare(b.name) || (a.key < b.key ? -1 : 1),
   );
+}
+
+/**
+ * How the ledger names the bettor who typed this name: as the bettor's row
+ * is named; "open" for no name.
+ */
+export function shownNameOf(bets: BetRecord[]): (bettorName: string) => string {
+  const names = new Map(groupBettors(bets).map((r) => [r.key, r.name]));
+  return (bettorName) => names.get(nameKey(bettorName)) || "open";
 }
 
 /** Counted as the card header counts: taken by name, paid by the mark alone. */

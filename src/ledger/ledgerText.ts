@@ -1,7 +1,8 @@
+import { cellHeading } from "../model/cardKind";
 import type { BetRecord, Card } from "../model/records";
 import { readAmount } from "./amount";
 import { compareKeys } from "./cells";
-import { groupBettors, ledgerTotals, moneyFor } from "./group";
+import { groupBettors, ledgerTotals, moneyFor, shownNameOf } from "./group";
 
 /**
  * The ledger as plain text for a message: the card, each bettor with cells,
@@ -13,16 +14,20 @@ export function ledgerText(
   bets: BetRecord[],
 ): string {
   const amount = readAmount(card.bet ?? "");
+  // Named as the board and the ledger screen name them: "3-7", or "L3".
+  const label = (key: string) => cellHeading(card.cardType, key);
   const lines: string[] = [
     title,
     `${(card.team1 ?? "").toUpperCase()} V/S ${(card.team2 ?? "").toUpperCase()}`,
   ];
   if ((card.bet ?? "") !== "") lines.push(`BET: ${card.bet}`);
   lines.push("");
-  for (const row of groupBettors(bets)) {
+  const rows = groupBettors(bets);
+  const shownName = shownNameOf(bets);
+  for (const row of rows) {
     const owed = moneyFor(amount, row.unpaid);
     lines.push(
-      `${row.name}: ${row.cells.join(", ")} (${row.paid} of ${row.cells.length} paid${
+      `${row.name}: ${row.cells.map(label).join(", ")} (${row.paid} of ${row.cells.length} paid${
         owed !== null && row.unpaid > 0 ? `, owes ${owed}` : ""
       })`,
     );
@@ -43,7 +48,7 @@ export function ledgerText(
     winners.length === 0
       ? "Winners: none yet"
       : `Winners: ${winners
-          .map((b) => `${b.digit} ${b.bettorName.trim() || "open"}`)
+          .map((b) => `${label(b.digit)} ${shownName(b.bettorName)}`)
           .join(", ")}`,
   );
   return lines.join("\n");

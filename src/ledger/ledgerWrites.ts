@@ -1,9 +1,11 @@
-import { newBetId, saveBettor } from "../cloud/gateway";
+import { CreateCard, newBetId, saveBettor } from "../cloud/gateway";
 import { betOnCell } from "./cells";
 import { publishCellUpdates } from "./cellUpdates";
 import { nameKey } from "./group";
+import { confirmScore } from "./winnerMarks";
 import type { BetRecord } from "../model/records";
 import { writerTab } from "../platform/writerTab";
+import { cardOpened, cardsLoaded } from "../store/actions";
 import { publishBets } from "../store/bets";
 import type { AppDispatch, AppThunk, RootState } from "../store/createAppStore";
 import { selectOpenCard } from "../store/selectors";
@@ -85,15 +87,42 @@ export function placeBettor(name: string, cells: string[]): LedgerThunk {
   };
 }
 
-/** Marks the bets on the given cells winners; every other mark stays as it is. */
-export function markWinners(cells: string[]): LedgerThunk {
+/**
+ * Confirms a period's score: marks the bets on its winning cells and moves
+ * the period's earlier mark off the cells its earlier score won. The card
+ * remembers which cells the period marked, so this holds after a reload;
+ * it is saved first, so that the header's recount writes it along.
+ */
+export function confirmWinners(period: string, cells: string[]): LedgerThunk {
   return (dispatch, getState) => {
-    const { betList } = getState().list;
+    if (writerTab().role() !== "writer") return;
+    const { betList, cardInfo, cardList, userInfo } = getState().list;
+    if (cardInfo === null) return;
+    const { mark, unmark, winnerCells } = confirmScore(
+      betList,
+      cardInfo.winnerCells,
+      period,
+      cells,
+    );
+    const card = { ...cardInfo, winnerCells };
+    CreateCard(userInfo.deviceID ?? "", card, card.cardType);
+    dispatch(
+      cardsLoaded(
+        cardList.map((c) =>
+          c.cardID === card.cardID ? { ...c, winnerCells } : c,
+        ),
+      ),
+    );
+    dispatch(cardOpened(card));
     const changed: BetRecord[] = [];
-    for (const cell of new Set(cells)) {
-      const bet = betOnCell(betList, cell);
-      if (bet && !bet.isWinner) changed.push({ ...bet, isWinner: true });
-    }
+    for (const [cells, isWinner] of [
+      [mark, true],
+      [unmark, false],
+    ] as const)
+      for (const cell of cells) {
+        const bet = betOnCell(betList, cell);
+        if (bet) changed.push({ ...bet, isWinner });
+      }
     writeBets(changed, dispatch, getState);
   };
 }

@@ -13,7 +13,15 @@ export interface UserInfo {
 }
 
 /** How a stored value of a field is checked when a record is read. */
-export type FieldKind = "text" | "number" | "count" | "boolean" | "timestamp";
+export type FieldKind =
+  "text" | "number" | "count" | "boolean" | "timestamp" | "cellsByPeriod";
+
+/**
+ * The cells each period's confirmed score marked winners, by the period's
+ * label ("FINAL", "QTR1" …): a corrected score unmarks what the score before
+ * it marked, and leaves marks made by hand alone.
+ */
+export type WinnerCells = Record<string, string[]>;
 
 /**
  * The eighteen fields the card editor owns, each with its kind and the value
@@ -95,6 +103,7 @@ export const CARD_OWN_FIELDS = {
   paid: "count",
   cardID: "text",
   isDelete: "boolean",
+  winnerCells: "cellsByPeriod",
 } as const satisfies Record<string, FieldKind>;
 
 /**
@@ -112,6 +121,8 @@ export interface Card extends CardForm {
   paid?: number | null;
   cardID: string;
   isDelete: boolean;
+  /** Absent until a score has been confirmed on the card's ledger. */
+  winnerCells?: WinnerCells;
 }
 
 /** What the gateway's CreateCard takes: a loaded card, the editor's new form, or any part of a card. */

@@ -41,6 +41,8 @@ export function AlertHost() {
       visible
       animationType="fade"
       onRequestClose={() => undefined}
+      // The modal's own element is the dialog on the web; it takes the name.
+      {...{ "aria-label": current.title || current.message }}
     >
       <View style={styles.backdrop}>
         <View

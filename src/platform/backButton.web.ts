@@ -24,9 +24,14 @@ function press() {
 function install() {
   if (installed || typeof window === "undefined") return;
   installed = true;
-  window.addEventListener("keydown", (e) => {
-    if (e.key === "Escape" && !e.defaultPrevented) press();
-  });
+  // Seen on the way down: a focused text input stops the key from bubbling.
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      if (e.key === "Escape" && !e.defaultPrevented) press();
+    },
+    true,
+  );
   // Keep one guard entry on the history so the browser's back lands here.
   window.history.pushState(GUARD, "");
   window.addEventListener("popstate", () => {

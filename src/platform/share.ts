@@ -35,8 +35,11 @@ export async function sharePng(
   }
 }
 
-/** "copied" when the text went to the clipboard instead of a share sheet. */
-export type TextShared = "shared" | "copied";
+/**
+ * "copied" when the text went to the clipboard instead of a share sheet;
+ * "none" when neither was there to take it, so the caller shows it for copying.
+ */
+export type TextShared = "shared" | "copied" | "none";
 
 /** Hands a text to the system share sheet; resolves when the sheet closes. */
 export async function shareText(text: string): Promise<TextShared> {

@@ -49,7 +49,8 @@ export type { TextShared } from "./share";
 
 /**
  * Shares a text through the browser's share sheet where there is one, else
- * puts it on the clipboard. Rejects when neither can take it.
+ * puts it on the clipboard. A page on plain http (other than localhost) has
+ * neither, and a clipboard may refuse: then "none".
  */
 export async function shareText(text: string): Promise<TextShared> {
   const data: ShareData = { text };
@@ -66,6 +67,13 @@ export async function shareText(text: string): Promise<TextShared> {
       // Any other refusal: the clipboard still takes it.
     }
   }
-  await navigator.clipboard.writeText(text);
+  // Absent outside a secure context, though the type says otherwise.
+  const clipboard = navigator.clipboard as Clipboard | undefined;
+  if (typeof clipboard?.writeText !== "function") return "none";
+  try {
+    await clipboard.writeText(text);
+  } catch {
+    return "none";
+  }
   return "copied";
 }

@@ -11,6 +11,7 @@ import {
   readyBets,
   recountOpenCard,
   removeBet,
+  restoreBet,
   saveBet,
   showCounts,
 } from "./bets";
@@ -83,6 +84,40 @@ describe("saveBet and removeBet", () => {
     expect(store.getState().list.betList).toEqual([aBet("2")]);
     await gw.settle();
     expect((await loadBet("card-1")).map((b) => b.docID)).toEqual(["bet-2"]);
+  });
+
+  it("an undo after a remove writes the same record back on the real database, and lists it again", async () => {
+    const ann = aBet("3-7", {
+      bettorName: "Ann",
+      isPaid: true,
+      isWinner: true,
+    });
+    await seedBets(gw, [ann, aBet("2")]);
+    const store = storeWithOpenCard(aCard());
+    store.dispatch(betsLoaded([ann, aBet("2")]));
+    store.dispatch(removeBet(ann.docID));
+    store.dispatch(restoreBet(ann));
+    expect(store.getState().list.betList).toEqual([aBet("2"), ann]);
+    await gw.settle();
+    const stored = await loadBet("card-1");
+    expect(stored.find((b) => b.docID === ann.docID)).toEqual({
+      digit: "3-7",
+      bettorName: "Ann",
+      isPaid: true,
+      isWinner: true,
+      docID: ann.docID,
+    });
+    expect(stored).toHaveLength(2);
+  });
+
+  it("an undo for a card no longer open writes the record but leaves the list alone", async () => {
+    const ann = aBet("1", { cardID: "card-2" });
+    const store = storeWithOpenCard(aCard());
+    store.dispatch(betsLoaded([aBet("2")]));
+    store.dispatch(restoreBet(ann));
+    expect(store.getState().list.betList).toEqual([aBet("2")]);
+    await gw.settle();
+    expect((await loadBet("card-2")).map((b) => b.docID)).toEqual(["bet-1"]);
   });
 
   // The milestone rule sees the paid count of the list after the change.

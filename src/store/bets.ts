@@ -59,6 +59,19 @@ export function removeBet(docID: string): AppThunk {
 }
 
 /**
+ * Takes back the bettor dialog's remove: writes the same record again (same
+ * id, cell, name, paid and winner marks) and, while its card is still the
+ * open one, puts it back into the bet list, so the header recounts.
+ */
+export function restoreBet(record: BetRecord): AppThunk {
+  return (dispatch, getState) => {
+    saveBettor(record);
+    if (selectOpenCard(getState())?.cardID !== record.cardID) return;
+    dispatch(publishBets(mergeBet(selectBetList(getState()), { ...record })));
+  };
+}
+
+/**
  * A card's bets asked for when its row is pressed, while the busy overlay
  * waits before its board opens; the board takes the answer once.
  */

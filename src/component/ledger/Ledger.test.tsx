@@ -83,9 +83,10 @@ describe("the ledger", () => {
       ],
     });
     renderScreen("Ledger", Ledger, { store });
-    expect(within(rowOf("Ann")!).getByText("L3, L12")).toBeTruthy();
+    // Named as typed on line 3, the first of the bettor's lines.
+    expect(within(rowOf("ann")!).getByText("L3, L12")).toBeTruthy();
     expect(
-      within(rowOf("Ann")!).getByText("2 cells, 0 paid, owes €11.00"),
+      within(rowOf("ann")!).getByText("2 cells, 0 paid, owes €11.00"),
     ).toBeTruthy();
     expect(screen.getByText("Paid: 0 / 20")).toBeTruthy();
     expect(screen.queryByTestId("score-entry")).toBeNull();
@@ -160,20 +161,30 @@ describe("the ledger", () => {
     fireEvent.press(screen.getByText("Bettors", { exact: true }));
 
     const teamA = screen.getByLabelText("FINAL team A points");
-    fireEvent.changeText(teamA, "2.5");
-    expect(
-      screen.getByText("Scores are whole numbers from 0 to 999."),
-    ).toBeTruthy();
-    expect(teamA.props.value).toBe("");
-    fireEvent.changeText(teamA, "1000");
-    expect(teamA.props.value).toBe("");
+    const confirm = () =>
+      screen.getByRole("button", { name: "Confirm winner, FINAL" });
     fireEvent.changeText(teamA, "104");
     fireEvent.changeText(screen.getByLabelText("FINAL team B points"), "17");
+    expect(screen.getByText("Winner 4-7: Ann")).toBeTruthy();
+    expect(confirm()).toBeEnabled();
+    // A score that is not one clears the winner and the confirmation with it.
+    for (const typed of ["10.4", "1000", "-4"]) {
+      fireEvent.changeText(teamA, typed);
+      expect(
+        screen.getByText("Scores are whole numbers from 0 to 999."),
+      ).toBeTruthy();
+      expect(screen.queryByText(/^Winner /)).toBeNull();
+      expect(confirm()).toBeDisabled();
+    }
+    fireEvent.changeText(teamA, "104");
+    expect(
+      screen.queryByText("Scores are whole numbers from 0 to 999."),
+    ).toBeNull();
     expect(screen.getByText("Winner 4-7: Ann")).toBeTruthy();
     expect(screen.getByText("Reverse 7-4: open")).toBeTruthy();
 
     fireEvent.press(
-      screen.getByRole("button", { name: "Confirm FINAL winner" }),
+      screen.getByRole("button", { name: "Confirm winner, FINAL" }),
     );
     expect(alertSpy.mock.calls.at(-1)?.[1]).toBe("4-7: Ann");
     await settle(suite.gw);
@@ -188,5 +199,27 @@ describe("the ledger", () => {
       ["4-7", true],
     ]);
     expect(screen.getByText("Winner 4-7: Ann (marked)")).toBeTruthy();
+    // The card remembers the cells this period marked (the reverse 7-4 is open).
+    const storedCard = async () =>
+      (await suite.gw.store.get("card", "card-1")).fields;
+    expect((await storedCard())?.winnerCells).toEqual({ FINAL: ["4-7"] });
+    expect(store.getState().list.cardInfo?.winnerCells).toEqual({
+      FINAL: ["4-7"],
+    });
+
+    // A corrected score on Bob's cell, which he holds as a winner by hand:
+    // Ann's mark goes, Bob's stays, and the period claims nothing of his.
+    fireEvent.changeText(teamA, "10");
+    fireEvent.changeText(screen.getByLabelText("FINAL team B points"), "20");
+    fireEvent.press(confirm());
+    expect(alertSpy.mock.calls.at(-1)?.[1]).toBe("No longer a winner: 4-7 Ann");
+    pressAlertButton("OK");
+    await settle(suite.gw);
+    expect((await storedBets()).map((b) => [b.digit, b.isWinner])).toEqual([
+      ["0-0", true],
+      ["4-7", false],
+    ]);
+    expect((await storedCard())?.winnerCells).toEqual({ FINAL: [] });
+    expect(confirm()).toBeDisabled();
   });
 });

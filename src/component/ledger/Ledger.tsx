@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "../../icons";
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { readAmount } from "../../ledger/amount";
@@ -23,8 +23,10 @@ import { cellCount } from "../../model/cardKind";
 import { DEFAULT_CARD_NAME, type Card } from "../../model/records";
 import { selectOpenCard } from "../../store/selectors";
 import { BackAction } from "../BackAction";
+import { hitArea } from "../hitArea";
 import { breakLongWords } from "../textWrap";
 import { TopBar } from "../TopBar";
+import { CopyText } from "./CopyText";
 import { LedgerRow } from "./LedgerRow";
 import { PlaceAtRandom } from "./PlaceAtRandom";
 import { ScoreEntry } from "./ScoreEntry";
@@ -65,10 +67,14 @@ function OpenCardLedger({ card }: { card: Card }) {
     );
   };
 
+  const [toCopy, setToCopy] = useState<string | null>(null);
+
   const handleShareText = () => {
-    shareText(ledgerText(title, card, bets)).then(
+    const text = ledgerText(title, card, bets);
+    shareText(text).then(
       (how) => {
         if (how === "copied") showMessage("The ledger is on the clipboard.");
+        if (how === "none") setToCopy(text);
       },
       (error: unknown) =>
         showMessage(
@@ -90,12 +96,13 @@ function OpenCardLedger({ card }: { card: Card }) {
             role="button"
             aria-label="Share as text"
             onPress={handleShareText}
-            hitSlop={8}
+            style={hitArea(8)}
           >
             <MaterialCommunityIcons
               name="share-variant"
               size={28}
               color="#fff"
+              aria-hidden
             />
           </Pressable>
         }
@@ -151,6 +158,7 @@ function OpenCardLedger({ card }: { card: Card }) {
           </View>
         )}
       </ScrollView>
+      <CopyText text={toCopy} onClose={() => setToCopy(null)} />
     </View>
   );
 }
@@ -172,5 +180,5 @@ const styles = StyleSheet.create({
   },
   total: { fontSize: 14, fontWeight: "bold" },
   scores: { padding: 12 },
-  heading: { fontSize: 16, fontWeight: "bold", color: "#86939e" },
+  heading: { fontSize: 16, fontWeight: "bold", color: "#66737d" },
 });

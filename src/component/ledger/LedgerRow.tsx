@@ -2,6 +2,7 @@ import { cellHeading } from "../../model/cardKind";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { BettorRow } from "../../ledger/group";
+import { hitArea } from "../hitArea";
 import { breakLongWords } from "../textWrap";
 
 interface LedgerRowProps {
@@ -45,13 +46,23 @@ export function LedgerRow({
           aria-disabled={allPaid}
           disabled={allPaid}
           onPress={() => onMarkAll(row, true)}
-          style={[styles.action, { borderColor: allPaid ? "#C0C0C0" : color }]}
+          style={styles.touch}
         >
-          <Text
-            style={[styles.actionText, { color: allPaid ? "#C0C0C0" : color }]}
+          <View
+            style={[
+              styles.action,
+              { borderColor: allPaid ? "#C0C0C0" : color },
+            ]}
           >
-            ALL PAID
-          </Text>
+            <Text
+              style={[
+                styles.actionText,
+                { color: allPaid ? "#C0C0C0" : color },
+              ]}
+            >
+              ALL PAID
+            </Text>
+          </View>
         </Pressable>
         <Pressable
           role="button"
@@ -59,19 +70,23 @@ export function LedgerRow({
           aria-disabled={nonePaid}
           disabled={nonePaid}
           onPress={() => onMarkAll(row, false)}
-          style={[
-            styles.action,
-            { borderColor: nonePaid ? "#C0C0C0" : "#757575" },
-          ]}
+          style={styles.touch}
         >
-          <Text
+          <View
             style={[
-              styles.actionText,
-              { color: nonePaid ? "#C0C0C0" : "#757575" },
+              styles.action,
+              { borderColor: nonePaid ? "#C0C0C0" : "#757575" },
             ]}
           >
-            ALL UNPAID
-          </Text>
+            <Text
+              style={[
+                styles.actionText,
+                { color: nonePaid ? "#C0C0C0" : "#757575" },
+              ]}
+            >
+              ALL UNPAID
+            </Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -96,4 +111,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   actionText: { fontSize: 13, fontWeight: "bold" },
+  // The 25 high outline touched over 45: ten above and below, none sideways,
+  // so the two buttons' areas stay the 10 apart that the outlines are.
+  touch: hitArea(0, 10),
 });

@@ -83,9 +83,11 @@ export function PlaceAtRandom({ color }: PlaceAtRandomProps) {
       <Pressable
         role="button"
         onPress={handlePlace}
-        style={[myStyle.appButtonContainer, { backgroundColor: color }]}
+        style={myStyle.appButtonTouch}
       >
-        <Text style={myStyle.appButtonText}>PLACE AT RANDOM</Text>
+        <View style={[myStyle.appButtonBox, { backgroundColor: color }]}>
+          <Text style={myStyle.appButtonText}>PLACE AT RANDOM</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -93,7 +95,7 @@ export function PlaceAtRandom({ color }: PlaceAtRandomProps) {
 
 const styles = StyleSheet.create({
   section: { padding: 12 },
-  heading: { fontSize: 16, fontWeight: "bold", color: "#86939e" },
+  heading: { fontSize: 16, fontWeight: "bold", color: "#66737d" },
   input: {
     fontSize: 16,
     minHeight: 44,

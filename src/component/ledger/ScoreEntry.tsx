@@ -1,8 +1,9 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import type { BetRecord } from "../../model/records";
 import { betOnCell } from "../../ledger/cells";
+import { shownNameOf } from "../../ledger/group";
 import {
   isScoreTyping,
   readScore,
@@ -11,9 +12,11 @@ import {
   type ScorePeriod,
 } from "../../ledger/winningCell";
 import { showAlert } from "../../platform/alerts";
-import { markWinners } from "../../ledger/ledgerWrites";
+import { confirmWinners } from "../../ledger/ledgerWrites";
+import { confirmScore } from "../../ledger/winnerMarks";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { selectOpenCard } from "../../store/selectors";
+import { hitArea } from "../hitArea";
 import { breakLongWords } from "../textWrap";
 
 interface ScoreEntryProps {
@@ -27,26 +30,21 @@ interface Found {
   bet: BetRecord | undefined;
 }
 
-/** "open" when nobody holds the cell. */
-function holder(found: Found): string {
-  return found.bet ? found.bet.bettorName.trim() || "open" : "open";
-}
-
 /** One score (a quarter's or the final one), its winning cells and their bettors. */
 export function ScoreEntry({ period, color }: ScoreEntryProps) {
   const dispatch = useAppDispatch();
   const card = useAppSelector(selectOpenCard);
   const bets = useAppSelector((s) => s.list.betList);
+  const shownName = useMemo(() => shownNameOf(bets), [bets]);
+  const holder = (found: Found) =>
+    found.bet ? shownName(found.bet.bettorName) : "open";
   const [teamA, setTeamA] = useState("");
   const [teamB, setTeamB] = useState("");
   const [refused, setRefused] = useState(false);
 
+  // What is typed stays in the input; a score that is not one wins nothing.
   const typed = (set: (text: string) => void) => (text: string) => {
-    if (!isScoreTyping(text)) {
-      setRefused(true);
-      return;
-    }
-    setRefused(false);
+    setRefused(!isScoreTyping(text));
     set(text);
   };
 
@@ -67,18 +65,30 @@ export function ScoreEntry({ period, color }: ScoreEntryProps) {
         bet: betOnCell(bets, cells.reverse),
       });
   }
-  const toMark = found.filter((f) => f.bet && !f.bet.isWinner);
-  const canConfirm = toMark.length > 0;
+  const cells = found.map((f) => f.cell);
+  const { mark, unmark } = confirmScore(
+    bets,
+    card?.winnerCells,
+    period.label,
+    cells,
+  );
+  const canConfirm = found.length > 0 && (mark.length > 0 || unmark.length > 0);
+  const showConfirm = teamA !== "" || teamB !== "";
 
   const handleConfirm = () => {
+    const holderOf = (cell: string) =>
+      shownName(betOnCell(bets, cell)?.bettorName ?? "");
     showAlert(
       `${period.label} winner`,
-      toMark.map((f) => `${f.cell}: ${holder(f)}`).join("\n"),
+      [
+        ...mark.map((c) => `${c}: ${holderOf(c)}`),
+        ...unmark.map((c) => `No longer a winner: ${c} ${holderOf(c)}`),
+      ].join("\n"),
       [
         { text: "Cancel", style: "cancel" },
         {
           text: "OK",
-          onPress: () => dispatch(markWinners(toMark.map((f) => f.cell))),
+          onPress: () => dispatch(confirmWinners(period.label, cells)),
         },
       ],
     );
@@ -120,26 +130,30 @@ export function ScoreEntry({ period, color }: ScoreEntryProps) {
           {f.bet?.isWinner ? " (marked)" : ""}
         </Text>
       ))}
-      {found.length > 0 && (
+      {showConfirm && (
         <Pressable
           role="button"
-          aria-label={`Confirm ${period.label} winner`}
+          aria-label={`Confirm winner, ${period.label}`}
           aria-disabled={!canConfirm}
           disabled={!canConfirm}
           onPress={handleConfirm}
-          style={[
-            styles.confirm,
-            { borderColor: canConfirm ? color : "#C0C0C0" },
-          ]}
+          style={styles.confirmTouch}
         >
-          <Text
+          <View
             style={[
-              styles.confirmText,
-              { color: canConfirm ? color : "#C0C0C0" },
+              styles.confirm,
+              { borderColor: canConfirm ? color : "#C0C0C0" },
             ]}
           >
-            CONFIRM WINNER
-          </Text>
+            <Text
+              style={[
+                styles.confirmText,
+                { color: canConfirm ? color : "#C0C0C0" },
+              ]}
+            >
+              CONFIRM WINNER
+            </Text>
+          </View>
         </Pressable>
       )}
     </View>
@@ -165,8 +179,9 @@ const styles = StyleSheet.create({
   },
   refused: { color: "red", fontSize: 12, marginTop: 4 },
   found: { fontSize: 14, fontWeight: "600", marginTop: 4 },
+  // Ten more above and below the outline to touch; the outline stays put.
+  confirmTouch: { alignSelf: "flex-start", ...hitArea(0, 10) },
   confirm: {
-    alignSelf: "flex-start",
     borderWidth: 1,
     borderRadius: 9,
     paddingVertical: 4,

@@ -1,0 +1,16 @@
+import { useCallback } from "react";
+
+/**
+ * A ref callback that makes a view inert where the platform has the notion
+ * (the browser): what is inside is drawn, but takes neither focus nor
+ * presses, and is not a second control inside the one around it.
+ */
+export function useInert(): (node: unknown) => void {
+  return useCallback((node: unknown) => {
+    const element = node as {
+      setAttribute?: (name: string, value: string) => void;
+    } | null;
+    if (typeof element?.setAttribute === "function")
+      element.setAttribute("inert", "");
+  }, []);
+}
