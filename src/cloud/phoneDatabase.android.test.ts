@@ -101,9 +101,9 @@ describe("a kill in the middle of writing", () => {
     await exited;
     const confirmed = Number(fs.readFileSync(progress, "utf8"));
     expect(confirmed).toBeGreaterThanOrEqual(5);
-    // The engine here locks a file with a folder beside it, which a killed
-    // process leaves behind; a phone's file locks end with the process.
-    fs.rmSync(`${databaseFile(name)}.lock`, { recursive: true, force: true });
+    // Killed in WAL mode: what it wrote since the last checkpoint is in the
+    // log beside the file, for the next open to take up.
+    expect(fs.statSync(`${databaseFile(name)}-wal`).size).toBeGreaterThan(0);
 
     const store = new PouchStore(openPhoneDatabase(name));
     const bets = await store.query("bet", "cardID", "c1");
@@ -128,13 +128,11 @@ describe("a full disk", () => {
     const [connection] = [...openConnections].filter(
       (c) => c.databasePath === databaseFile(name),
     );
-    const pages = connection.db!.get("PRAGMA page_count") as Record<
-      string,
-      number
-    >;
-    connection.db!.exec(
-      `PRAGMA max_page_count = ${Number(Object.values(pages)[0])}`,
-    );
+    const engine = connection.open();
+    expect(engine.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(fs.existsSync(`${databaseFile(name)}-wal`)).toBe(true);
+    const pages = engine.pragma("page_count", { simple: true });
+    engine.pragma(`max_page_count = ${Number(pages)}`);
 
     const big = "x".repeat(4000);
     const writes = Array.from({ length: 20 }, (_, i) =>
@@ -148,7 +146,7 @@ describe("a full disk", () => {
     expect(await store.query("bet", "cardID", "c1")).toEqual([]);
     expect((await store.get("card", "c1")).fields).toEqual(CARD);
 
-    connection.db!.exec("PRAGMA max_page_count = 1073741823");
+    engine.pragma("max_page_count = 1073741823");
     await store.put("bet", "b0", { cardID: "c1", name: "room again" });
     expect((await store.get("bet", "b0")).exists).toBe(true);
   });

@@ -60,14 +60,19 @@ function failRefusedWrites(db: PouchDB.Database<object>, file: string): void {
     });
 }
 
-/** The adapter's close misses the connection it opened (it looks under another name). */
+/**
+ * The adapter's close misses the connection it opened (it looks under another
+ * name); the close answers once the file is closed, after the work queued.
+ */
 function closeForReal(db: PouchDB.Database<object>, file: string): void {
   const internals = db as unknown as AdapterInternals;
   const close = internals._close;
   internals._close = (callback) =>
     close.call(db, (err) => {
-      closeConnection(file);
-      callback(err);
+      closeConnection(file).then(
+        () => callback(err),
+        (failure: unknown) => callback(err ?? failure),
+      );
     });
 }
 
