@@ -13,7 +13,9 @@ import {
  * - One connection per database file, in WAL mode.
  * - One BEGIN…COMMIT at a time; a transaction asked for while another runs
  *   waits for it.
- * - One statement at a time on the connection, each prepared once and kept.
+ * - One statement at a time on the connection, each prepared once and kept,
+ *   in the order asked for: expo-sqlite's native side runs calls on a shared
+ *   pool of threads, in any order, and locks only a statement's own run.
  * - A statement that SQLite refuses inside a transaction (other than a
  *   uniqueness clash, which the adapter handles itself) fails the whole
  *   transaction: it is rolled back, even if the adapter swallowed the error,
@@ -144,10 +146,16 @@ class Connection {
     return this.db;
   }
 
-  /** Settles once the close asked for is done; work asked for meanwhile waits. */
+  /** The close under way, if one is. */
   private closing: Promise<void> | null = null;
 
-  /** A statement asked for from outside a transaction. */
+  /**
+   * A statement asked for on the connection itself. It takes its turn among
+   * the statements, inside a transaction if one runs: the adapter asks for
+   * some of its transaction's work this way (its schema check), so it cannot
+   * wait for the transaction to end. Once a close is asked for, it waits for
+   * the close and opens the file again.
+   */
   execute(query: string, params: Scalar[] = []): Promise<QueryResult> {
     const closing = this.closing;
     if (closing) return closing.then(() => this.execute(query, params));
@@ -327,7 +335,9 @@ export function closeConnection(
   name: string,
   location?: string,
 ): Promise<void> {
-  return connections.get(connectionKey(name, location))?.close() ?? Promise.resolve();
+  return (
+    connections.get(connectionKey(name, location))?.close() ?? Promise.resolve()
+  );
 }
 
 export function open(options: OpenOptions): DB {
