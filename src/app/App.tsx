@@ -5,7 +5,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import Toast from "react-native-toast-message";
 import { Provider } from "react-redux";
 
-import { AdHost } from "../ads/adService";
+import { AdHost, startAds } from "../ads/adService";
 import { AlertHost } from "../platform/alerts";
 import { subscribeExit } from "../platform/backButton";
 import { hideSplash, keepSplash } from "../platform/splash";
@@ -21,6 +21,8 @@ export default function App() {
   const [closed, setClosed] = useState(false);
 
   useEffect(() => {
+    // In the background: the app never waits for the ads' consent step.
+    void startAds();
     const timer = setTimeout(hideSplash, SPLASH_DELAY_MS);
     const unsubscribe = subscribeExit(() => setClosed(true));
     return () => {
