@@ -54,10 +54,27 @@ function count(name: string): void {
   nativeCalls[name] = (nativeCalls[name] ?? 0) + 1;
 }
 
+const STATEMENT_FUNCTIONS =
+  /^(run|step|getAll|reset|getColumnNames|finalize)(Sync|Async)$/;
+const MODULE_FUNCTIONS =
+  /^(ensureDatabasePathExists|deleteDatabase)(Sync|Async)$/;
+
+/**
+ * A rejected call, worded as expo-sqlite 56's native side on Android words
+ * it (less the "Error code" SQLite's own code would add: sql.js gives none).
+ */
 function nativeError(fn: string, err: unknown): Error {
   const message = err instanceof Error ? err.message : String(err);
-  return new Error(
-    `Calling the '${fn}' function has failed\n→ Caused by: ${message}`,
+  const owner = STATEMENT_FUNCTIONS.test(fn)
+    ? "NativeStatement"
+    : MODULE_FUNCTIONS.test(fn)
+      ? "ExpoSQLite"
+      : "NativeDatabase";
+  return Object.assign(
+    new Error(
+      `Call to function '${owner}.${fn}' has been rejected.\n→ Caused by: ${message}`,
+    ),
+    { code: "ERR_INTERNAL_SQLITE_ERROR" },
   );
 }
 
