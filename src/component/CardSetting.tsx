@@ -3,7 +3,6 @@ import { useRef, useState } from "react";
 import {
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -22,6 +21,7 @@ import { saveSetting } from "../store/settings";
 import { BackAction } from "./BackAction";
 import { capText } from "./capText";
 import { TopBar } from "./TopBar";
+import { KeyboardAwareScrollView } from "./KeyboardAwareScrollView";
 
 export const CARD_NAME_MAX = 17;
 
@@ -91,7 +91,7 @@ export function CardSetting() {
         }
       />
       <BannerSmall />
-      <ScrollView
+      <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.body}
       >
@@ -140,7 +140,7 @@ export function CardSetting() {
             />
           </Pressable>
         ))}
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }

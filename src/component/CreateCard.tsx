@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from "../icons";
 import { useEffect, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Checkbox, Divider, TextInput } from "react-native-paper";
 import {
   TabBar,
@@ -29,6 +29,7 @@ import { capText } from "./capText";
 import { ModalCalendar, preloadCalendar } from "./ModalCalendar";
 import { myStyle } from "./myStyle";
 import { TopBar } from "./TopBar";
+import { KeyboardAwareScrollView } from "./KeyboardAwareScrollView";
 
 /** What the editor holds: the eighteen fields, plus whatever an edited card carried. */
 export type EditorForm = CardForm & CardToSave;
@@ -254,7 +255,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     <View style={styles.page}>
       <TopBar title="CARD" left={<BackAction />} />
       <BannerBig />
-      <ScrollView
+      <KeyboardAwareScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -337,7 +338,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
         >
           <Text style={myStyle.appButtonText}>SAVE</Text>
         </Pressable>
-      </ScrollView>
+      </KeyboardAwareScrollView>
 
       <ModalCalendar
         showModal={showModal}

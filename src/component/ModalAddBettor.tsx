@@ -18,6 +18,7 @@ import { afterNextPaint } from "./afterNextPaint";
 import { ColourSwitch } from "./ColourSwitch";
 import { DialogFrame, DialogHeader } from "./DialogFrame";
 import { myStyle } from "./myStyle";
+import { FIXED_BOX_FONT_SCALE } from "./fontScale";
 
 interface ModalAddBettorProps {
   /** The cell's private copy. */
@@ -29,7 +30,6 @@ interface ModalAddBettorProps {
 
 type FormField = "bettorName" | "isPaid" | "isWinner";
 
-const KEYBOARD_SHIFT = 60;
 const SWITCHES: {
   field: "isPaid" | "isWinner";
   label: string;
@@ -126,10 +126,17 @@ export function ModalAddBettor({
       backdropLabel="Close dialog"
       label="Add Bettor"
       panelStyle={styles.panel}
-      shiftDown={keyboardHeight > 0 ? KEYBOARD_SHIFT : 0}
+      // Centred in the room above the keyboard (drawn edge to edge, the
+      // window does not shrink for it).
+      shiftDown={-keyboardHeight / 2}
       testID="bettor-dialog"
       tab={
-        <Text role="heading" aria-level={5} style={[styles.tabText, { color }]}>
+        <Text
+          role="heading"
+          aria-level={5}
+          style={[styles.tabText, { color }]}
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+        >
           {cellHeading(cardInfo?.cardType, bet.digit)}
         </Text>
       }
@@ -148,6 +155,7 @@ export function ModalAddBettor({
         value={form.bettorName}
         onChangeText={(text) => handleChange("bettorName", text)}
         style={styles.nameInput}
+        maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
         autoCorrect={false}
       />
       {SWITCHES.map(({ field, label, onTrackColor, onThumbColor }) => (

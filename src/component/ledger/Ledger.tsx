@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from "../../icons";
 import { useMemo } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { readAmount } from "../../ledger/amount";
 import {
@@ -28,6 +28,7 @@ import { TopBar } from "../TopBar";
 import { LedgerRow } from "./LedgerRow";
 import { PlaceAtRandom } from "./PlaceAtRandom";
 import { ScoreEntry } from "./ScoreEntry";
+import { KeyboardAwareScrollView } from "../KeyboardAwareScrollView";
 
 /**
  * The open card's bettors: who holds which cells, who has paid, what is
@@ -100,7 +101,7 @@ function OpenCardLedger({ card }: { card: Card }) {
           </Pressable>
         }
       />
-      <ScrollView keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={[styles.teams, breakLongWords, { color }]}>
             {`${(card.team1 ?? "").toUpperCase()} V/S ${(card.team2 ?? "").toUpperCase()}`}
@@ -150,7 +151,7 @@ function OpenCardLedger({ card }: { card: Card }) {
             ))}
           </View>
         )}
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }
