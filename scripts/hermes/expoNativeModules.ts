@@ -6,8 +6,8 @@
  *
  * Database files are kept in memory by path for the life of the run, so a
  * connection closed and opened again finds what was written. Every
- * asynchronous call answers on a later turn of the event loop, as a call to
- * the native thread does on a phone.
+ * asynchronous call runs and answers on later turns of the event loop, out
+ * of order from a seeded schedule, as calls to the native pool do on a phone.
  */
 
 /* eslint-disable @typescript-eslint/no-require-imports -- sql.js ships no ES module build */
@@ -78,16 +78,34 @@ function nativeError(fn: string, err: unknown): Error {
   );
 }
 
+/** A seeded draw (mulberry32): the same schedule on every run. */
+let schedule = 1;
+function draw(n: number): number {
+  schedule = (schedule + 0x6d2b79f5) >>> 0;
+  let t = schedule;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
+}
+
+/**
+ * An asynchronous call, run on a later turn as on Android's shared pool of
+ * threads: calls made together run in an order of the schedule's choosing,
+ * and answer in another.
+ */
 function later<T>(fn: string, work: () => T): Promise<T> {
   count(fn);
   return new Promise<T>((resolve, reject) => {
     setTimeout(() => {
+      let settle: () => void;
       try {
-        resolve(work());
+        const value = work();
+        settle = () => resolve(value);
       } catch (err) {
-        reject(nativeError(fn, err));
+        settle = () => reject(nativeError(fn, err));
       }
-    }, 0);
+      setTimeout(settle, draw(3));
+    }, draw(4));
   });
 }
 
