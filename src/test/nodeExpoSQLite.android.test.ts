@@ -2,12 +2,17 @@
 // The stand-in for expo-sqlite's native side behaves as it does on Android.
 import { openDatabaseSync } from "expo-sqlite";
 
-import { connectionCache, nativePool, openConnections } from "./nodeExpoSQLite";
+import {
+  connectionCache,
+  nativePool,
+  openConnections,
+  runSeed,
+} from "./nodeExpoSQLite";
 
 let counter = 0;
 const fileName = () => `stand-in-${process.pid}-${++counter}.sqlite`;
 
-afterEach(() => nativePool.reseed(1));
+afterEach(() => nativePool.reseed(runSeed));
 
 it("hands back the open connection for a second open of the same file, and closes the file with the last close", async () => {
   const name = fileName();

@@ -229,9 +229,10 @@ class NativePool {
   }
 }
 
-export const nativePool = new NativePool(
-  Number(process.env.PHONE_SQLITE_SEED ?? 1) || 1,
-);
+/** The schedule's seed for the run: `PHONE_SQLITE_SEED`, or 1. */
+export const runSeed = Number(process.env.PHONE_SQLITE_SEED ?? 1) || 1;
+
+export const nativePool = new NativePool(runSeed);
 
 /** A call that runs on the JavaScript thread: its errors are worded the same. */
 function sync<T>(fn: string, work: () => T): T {

@@ -2,7 +2,11 @@
 // The op-sqlite-shaped module over expo-sqlite, on a real SQLite engine.
 import { openDatabaseSync } from "expo-sqlite";
 
-import { nativePool, openConnections } from "../../test/nodeExpoSQLite";
+import {
+  nativePool,
+  openConnections,
+  runSeed,
+} from "../../test/nodeExpoSQLite";
 import {
   open,
   plainSqliteError,
@@ -22,7 +26,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await db.close();
-  nativePool.reseed(1);
+  nativePool.reseed(runSeed);
 });
 
 async function rows(): Promise<unknown[]> {
