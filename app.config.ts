@@ -55,6 +55,16 @@ const config: ExpoConfig = {
       env.BANNER_UNIT_ID ?? "ca-app-pub-3940256099942544/6300978111",
     interstitialUnitId:
       env.INTERSTITIAL_UNIT_ID ?? "ca-app-pub-3940256099942544/1033173712",
+    /**
+     * Where the ads' consent step takes the phone to be, for trying it out:
+     * "EEA" or "NOT_EEA"; empty (a release) uses the phone's real place.
+     */
+    adConsentGeography: env.AD_CONSENT_GEOGRAPHY ?? "",
+    /** Hashed device ids the consent step treats as test devices, comma-separated. */
+    adTestDeviceIds: (env.AD_TEST_DEVICE_IDS ?? "")
+      .split(",")
+      .map((id: string) => id.trim())
+      .filter(Boolean),
     /** Web ad stand-in: "loaded", "failed" or "loaded:<ms>" / "failed:<ms>" for a delay. */
     adOutcome: env.AD_OUTCOME ?? "loaded",
     appStoreId: env.APP_STORE_ID ?? "com.varnocard.app",

@@ -5,7 +5,4 @@ module.exports = {
   // answers that import over expo-sqlite, so only one native SQLite ships.
   "@op-engineering/op-sqlite":
     require.resolve("./src/cloud/sqlite/opSqlite.ts"),
-  // PouchDB 9.0.0's errors read `stack` in a way some Hermes versions reject;
-  // this build of the same module carries the fix.
-  "pouchdb-errors": require.resolve("@craftzdog/pouchdb-errors"),
 };

@@ -2,8 +2,8 @@
 // Checks the Android project that `expo prebuild` makes from app.config.ts,
 // without an Android SDK: the ad network's application id and the package name
 // land where the native build reads them, the app asks for exactly the
-// permissions its features use, and the only SQLite linked natively is
-// expo-sqlite's.
+// permissions its features use, the only SQLite linked natively is
+// expo-sqlite's, and the app stays light on a phone in dark mode.
 //
 // It prebuilds twice in a temporary copy of the project (node_modules linked,
 // not copied): once with the build settings as configured, once with the ad id
@@ -36,6 +36,11 @@ const BLOCKED_PERMISSIONS = [
   "android.permission.VIBRATE",
 ];
 const SQLITE_MODULE = "expo-sqlite";
+// Sets the activity's night mode from the style prebuild writes into the
+// app's strings: without it Android ignores `userInterfaceStyle`, and a
+// DayNight theme turns native dialogs and default text dark.
+const THEME_MODULE = "expo-system-ui";
+const THEME_STRING = "expo_system_ui_user_interface_style";
 
 const OVERRIDES = {
   ADMOB_ANDROID_APP_ID: "ca-app-pub-1111111111111111~2222222222",
@@ -237,6 +242,41 @@ async function checkPrebuild(workDir, label, settingsEnv, expected) {
     );
   }
 
+  const res = path.join(androidDir, "app/src/main/res");
+  const strings = fs.readFileSync(path.join(res, "values/strings.xml"), "utf8");
+  const style = strings.match(
+    new RegExp(`<string name="${THEME_STRING}"[^>]*>([^<]*)</string>`),
+  )?.[1];
+  if (style !== "light") {
+    problems.push(
+      `${label}: strings.xml's ${THEME_STRING} is ${style ?? "missing"}, expected light`,
+    );
+  }
+  const styles = fs.readFileSync(path.join(res, "values/styles.xml"), "utf8");
+  const appTheme = styles.match(
+    /<style name="AppTheme" parent="([^"]+)"[^>]*>([\s\S]*?)<\/style>/,
+  );
+  if (!appTheme || !/\.(Light|DayNight)\b/.test(appTheme[1])) {
+    problems.push(
+      `${label}: the app's theme is ${appTheme?.[1] ?? "missing"}, expected a Light or DayNight one`,
+    );
+  } else if (/forceDarkAllowed">true/.test(appTheme[2])) {
+    problems.push(`${label}: the app's theme lets Android force it dark`);
+  }
+  if (fs.existsSync(path.join(res, "values-night"))) {
+    for (const file of fs.readdirSync(path.join(res, "values-night"))) {
+      if (
+        /AppTheme/.test(
+          fs.readFileSync(path.join(res, "values-night", file), "utf8"),
+        )
+      ) {
+        problems.push(
+          `${label}: values-night/${file} gives the app a night theme`,
+        );
+      }
+    }
+  }
+
   const entries = permissionEntries(manifest);
   const granted = entries
     .filter((entry) => !entry.removed)
@@ -298,6 +338,11 @@ async function checkPrebuild(workDir, label, settingsEnv, expected) {
       })),
     ),
   ];
+  if (!linked.some((m) => m.name === THEME_MODULE)) {
+    problems.push(
+      `${label}: ${THEME_MODULE} is not linked: nothing applies ${THEME_STRING}, and dark mode darkens the app`,
+    );
+  }
   const sqlite = [
     ...new Set(
       linked.filter((m) => carriesSqlite(m.name, m.dir)).map((m) => m.name),
@@ -385,7 +430,8 @@ async function main() {
       `package ${configured.packageName}, ad app id ${configured.adAppId}, ` +
       `permissions ${APP_PERMISSIONS.map((p) => p.split(".").pop()).join(", ")} ` +
       `(+ ${LIBRARY_PERMISSIONS.map((p) => p.split(".").pop()).join(", ")} from the ads library), ` +
-      `SQLite linked only from ${SQLITE_MODULE} among ${asConfigured.linked} native modules; ` +
+      `SQLite linked only from ${SQLITE_MODULE} among ${asConfigured.linked} native modules, ` +
+      `light theme held by ${THEME_MODULE}; ` +
       `overrides from the environment applied (${seconds} s)`;
   } catch (error) {
     problems.push(error.message);

@@ -6,8 +6,8 @@
  *
  * Database files are kept in memory by path for the life of the run, so a
  * connection closed and opened again finds what was written. Every
- * asynchronous call answers on a later turn of the event loop, as a call to
- * the native thread does on a phone.
+ * asynchronous call runs and answers on later turns of the event loop, out
+ * of order from a seeded schedule, as calls to the native pool do on a phone.
  */
 
 /* eslint-disable @typescript-eslint/no-require-imports -- sql.js ships no ES module build */
@@ -54,23 +54,58 @@ function count(name: string): void {
   nativeCalls[name] = (nativeCalls[name] ?? 0) + 1;
 }
 
+const STATEMENT_FUNCTIONS =
+  /^(run|step|getAll|reset|getColumnNames|finalize)(Sync|Async)$/;
+const MODULE_FUNCTIONS =
+  /^(ensureDatabasePathExists|deleteDatabase)(Sync|Async)$/;
+
+/**
+ * A rejected call, worded as expo-sqlite 56's native side on Android words
+ * it (less the "Error code" SQLite's own code would add: sql.js gives none).
+ */
 function nativeError(fn: string, err: unknown): Error {
   const message = err instanceof Error ? err.message : String(err);
-  return new Error(
-    `Calling the '${fn}' function has failed\n→ Caused by: ${message}`,
+  const owner = STATEMENT_FUNCTIONS.test(fn)
+    ? "NativeStatement"
+    : MODULE_FUNCTIONS.test(fn)
+      ? "ExpoSQLite"
+      : "NativeDatabase";
+  return Object.assign(
+    new Error(
+      `Call to function '${owner}.${fn}' has been rejected.\n→ Caused by: ${message}`,
+    ),
+    { code: "ERR_INTERNAL_SQLITE_ERROR" },
   );
 }
 
+/** A seeded draw (mulberry32): the same schedule on every run. */
+let schedule = 1;
+function draw(n: number): number {
+  schedule = (schedule + 0x6d2b79f5) >>> 0;
+  let t = schedule;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
+}
+
+/**
+ * An asynchronous call, run on a later turn as on Android's shared pool of
+ * threads: calls made together run in an order of the schedule's choosing,
+ * and answer in another.
+ */
 function later<T>(fn: string, work: () => T): Promise<T> {
   count(fn);
   return new Promise<T>((resolve, reject) => {
     setTimeout(() => {
+      let settle: () => void;
       try {
-        resolve(work());
+        const value = work();
+        settle = () => resolve(value);
       } catch (err) {
-        reject(nativeError(fn, err));
+        settle = () => reject(nativeError(fn, err));
       }
-    }, 0);
+      setTimeout(settle, draw(3));
+    }, draw(4));
   });
 }
 

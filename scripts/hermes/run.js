@@ -1,28 +1,50 @@
 #!/usr/bin/env node
-// Runs the phone's database module in the Hermes VM.
+// Runs the phone's database module in the Hermes VMs.
 //
 // 1. Metro bundles scripts/hermes/entry.ts with the app's own metro.config.js
 //    for Android, as a release build does (dev off, the Hermes transform
 //    profile), except that React Native's start-up modules are left out: they
 //    want the app's native host, which the VM has not got.
-// 2. The bundle is lowered, with Babel, by exactly the syntax the VM here
-//    (Hermes 0.12) cannot parse and a phone's Hermes can: classes, class
-//    fields and blocks, private members, async arrows and async generators.
-// 3. prelude.js (timers, console, the native module registry) and the
+// 2. On Hermes 0.12 (npm's hermes-engine-cli), the bundle is first lowered,
+//    with Babel, by exactly the syntax that VM cannot parse and a phone's
+//    Hermes can: classes, class fields and blocks, private members, async
+//    arrows and async generators.
+// 3. On Hermes V1 (the VM of the React Native release the app runs, kept in
+//    ../shared/hermes beside the project where it is there), Metro's output
+//    runs as it is, and once more as bytecode from React Native's own hermesc,
+//    as a release build ships it.
+// 4. prelude.js (timers, console, the native module registry) and the
 //    bundle run in the VM, bounded in time; its PASS/FAIL lines are read.
 //
 // The same bundle is built once more with the opener's engine shims taken
 // away, and must fail as a phone would.
 const fs = require("node:fs");
 const path = require("node:path");
-const { spawn } = require("node:child_process");
+const { spawn, spawnSync } = require("node:child_process");
 
 const root = path.resolve(__dirname, "../..");
 const out = path.join(root, "dist-hermes");
-const hermes = path.join(
-  root,
-  "node_modules/hermes-engine-cli/linux64-bin/hermes",
-);
+const vms = [
+  {
+    name: "hermes-0.12",
+    bin: path.join(root, "node_modules/hermes-engine-cli/linux64-bin/hermes"),
+    lower: true,
+    // Compiled lazily, function by function, as the VM here would otherwise
+    // spend most of the run compiling what a phone gets as bytecode.
+    flags: ["-w", "-lazy", "-Xmicrotask-queue"],
+    required: true,
+  },
+  {
+    name: "hermes-v1",
+    bin: path.resolve(root, "../shared/hermes/hermes"),
+    lower: false,
+    flags: ["-w", "-Xmicrotask-queue"],
+    hermesc: path.join(
+      root,
+      "node_modules/hermes-compiler/hermesc/linux64-bin/hermesc",
+    ),
+  },
+];
 const runLimitMs = 60_000;
 
 const lowering = [
@@ -83,7 +105,8 @@ async function metroConfig(answers) {
   return config;
 }
 
-async function build(variant) {
+/** Metro's bundle of the entry for the variant: the app's own build. */
+async function bundle(variant) {
   const Metro = require("metro");
   const raw = path.join(out, `${variant.name}.metro.js`);
   await Metro.runBuild(await metroConfig(variant.answers), {
@@ -97,9 +120,17 @@ async function build(variant) {
     unstable_transformProfile: "hermes-stable",
     onProgress: () => {},
   });
-  const built = Date.now();
+  return raw;
+}
+
+const prelude = () =>
+  fs.readFileSync(path.join(__dirname, "prelude.js"), "utf8");
+
+/** The bundle lowered by Babel for a VM that cannot parse all of it. */
+function lowered(variant, raw) {
+  const started = Date.now();
   const babel = require("@babel/core");
-  const lowered = babel.transformSync(fs.readFileSync(raw, "utf8"), {
+  const code = babel.transformSync(fs.readFileSync(raw, "utf8"), {
     babelrc: false,
     configFile: false,
     sourceType: "script",
@@ -107,19 +138,42 @@ async function build(variant) {
     comments: false,
     plugins: lowering.map((p) => require.resolve(p)),
   }).code;
-  console.log(`(lowered in ${Date.now() - built} ms)`);
-  const prelude = fs.readFileSync(path.join(__dirname, "prelude.js"), "utf8");
-  const file = path.join(out, `${variant.name}.js`);
-  fs.writeFileSync(file, `${prelude}\n${lowered}`);
+  console.log(`(lowered in ${Date.now() - started} ms)`);
+  const file = path.join(out, `${variant.name}.lowered.js`);
+  fs.writeFileSync(file, `${prelude()}\n${code}`);
   return file;
 }
 
-function runInHermes(file) {
+/** Metro's bundle as it is, after the prelude. */
+function plain(variant, raw) {
+  const file = path.join(out, `${variant.name}.js`);
+  fs.writeFileSync(file, `${prelude()}\n${fs.readFileSync(raw, "utf8")}`);
+  return file;
+}
+
+/** The plain bundle compiled to bytecode as a release build does. */
+function bytecode(hermesc, file) {
+  const hbc = file.replace(/\.js$/, ".hbc");
+  const result = spawnSync(
+    hermesc,
+    ["-emit-binary", "-O", "-w", "-out", hbc, file],
+    { encoding: "utf8", timeout: runLimitMs },
+  );
+  if (result.status !== 0) {
+    throw new Error(
+      `hermesc failed: ${result.error?.message ?? ""}${result.stderr ?? ""}`,
+    );
+  }
+  return hbc;
+}
+
+function runInHermes(vm, file) {
   return new Promise((resolve) => {
-    // Compiled lazily, function by function, as the VM here would otherwise
-    // spend most of the run compiling what a phone gets as bytecode.
-    const args = ["-w", "-lazy", "-Xmicrotask-queue", file];
-    const child = spawn(hermes, args, {
+    // Bytecode is compiled already; -lazy is for source only.
+    const flags = file.endsWith(".hbc")
+      ? vm.flags.filter((f) => f !== "-lazy")
+      : vm.flags;
+    const child = spawn(vm.bin, [...flags, file], {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";
@@ -167,6 +221,10 @@ const expectations = {
     if (!/crypto\.getRandomValues\(\) not supported/.test(result.output)) {
       problems.push("no sign of the missing random source");
     }
+    // Nor do the app's ids and random draws fall back to a weaker source.
+    if (!/No secure random source/.test(result.output)) {
+      problems.push("the ledger drew without a secure random source");
+    }
     if (lines(result.output, "PASS ").length > 0) {
       problems.push("checks passed without the shims");
     }
@@ -175,11 +233,37 @@ const expectations = {
   },
 };
 
+/** The runs on a VM: each a file of the bundle the VM takes. */
+function runsOn(vm, variant, raw) {
+  if (vm.lower) return [{ label: "lowered", file: lowered(variant, raw) }];
+  const file = plain(variant, raw);
+  const runs = [{ label: "Metro's output", file }];
+  if (variant.name === "phone") {
+    if (fs.existsSync(vm.hermesc)) {
+      runs.push({
+        label: "hermesc bytecode",
+        file: bytecode(vm.hermesc, file),
+      });
+    } else {
+      console.log(`(no hermesc at ${vm.hermesc}: no bytecode run)`);
+    }
+  }
+  return runs;
+}
+
 async function main() {
   const started = Date.now();
-  if (!fs.existsSync(hermes)) {
-    console.error(`No Hermes VM at ${hermes}: run npm ci.`);
-    process.exit(1);
+  const present = [];
+  for (const vm of vms) {
+    if (fs.existsSync(vm.bin)) present.push(vm);
+    else if (vm.required) {
+      console.error(`No Hermes VM at ${vm.bin}: run npm ci.`);
+      process.exit(1);
+    } else {
+      console.log(
+        `${vm.name} is missing (no ${vm.bin}): its runs are skipped.`,
+      );
+    }
   }
   fs.mkdirSync(out, { recursive: true });
   const only = process.argv[2];
@@ -187,20 +271,28 @@ async function main() {
   let good = 0;
   for (const variant of variants) {
     if (only && variant.name !== only) continue;
-    const file = await build(variant);
-    const result = await runInHermes(file);
-    fs.writeFileSync(path.join(out, `${variant.name}.out`), result.output);
-    console.log(`--- ${variant.name}: ${variant.about}`);
-    process.stdout.write(
-      result.output.replace(/\n?$/, "\n").replace(/^/gm, "  vm> "),
-    );
-    const problems = expectations[variant.name](result);
-    if (problems.length === 0) {
-      good++;
-      console.log(`ok ${variant.name}: as expected`);
-    } else {
-      bad++;
-      for (const p of problems) console.log(`not ok ${variant.name}: ${p}`);
+    const raw = await bundle(variant);
+    for (const vm of present) {
+      for (const run of runsOn(vm, variant, raw)) {
+        const name = `${variant.name} on ${vm.name}, ${run.label}`;
+        const result = await runInHermes(vm, run.file);
+        fs.writeFileSync(
+          `${run.file.replace(/\.(js|hbc)$/, "")}.${vm.name}.out`,
+          result.output,
+        );
+        console.log(`--- ${name}: ${variant.about}`);
+        process.stdout.write(
+          `${result.output.replace(/\n$/, "").replace(/^/gm, "  vm> ")}\n`,
+        );
+        const problems = expectations[variant.name](result);
+        if (problems.length === 0) {
+          good++;
+          console.log(`ok ${name}: as expected`);
+        } else {
+          bad++;
+          for (const p of problems) console.log(`not ok ${name}: ${p}`);
+        }
+      }
     }
   }
   console.log(`(${Math.round((Date.now() - started) / 1000)} s)`);

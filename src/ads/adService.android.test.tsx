@@ -41,6 +41,8 @@ const { useInterstitial } =
   require("./useInterstitial") as typeof import("./useInterstitial");
 const adService = require("./adService") as typeof import("./adService");
 
+// Consent (not required here) and the SDK's start come first, as in the app.
+beforeAll(() => adService.startAds());
 beforeEach(() => nativeInterstitial.reset());
 // The holders live for the whole run: each test leaves them closed, as after an ad.
 afterEach(() => {

@@ -3,9 +3,22 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { settings } from "../config";
 import { subscribeBack } from "../platform/backButton";
-import type { BannerViewProps, Interstitial } from "./adService.types";
+import type {
+  AdsStart,
+  BannerViewProps,
+  Interstitial,
+} from "./adService.types";
 
-export type { BannerViewProps, Interstitial } from "./adService.types";
+export type {
+  AdsStart,
+  BannerViewProps,
+  Interstitial,
+} from "./adService.types";
+
+/** The stand-ins collect nothing about the user: there is nothing to consent to. */
+export function startAds(): Promise<AdsStart> {
+  return Promise.resolve({ canRequestAds: true, personalised: false });
+}
 
 // The browser has no ad network: these stand-ins draw labelled placeholders and
 // report loaded or failed as the build setting adOutcome says, so both paths

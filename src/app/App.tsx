@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { Provider } from "react-redux";
 
-import { AdHost } from "../ads/adService";
+import { AdHost, startAds } from "../ads/adService";
 import { AlertHost } from "../platform/alerts";
 import { subscribeExit } from "../platform/backButton";
 import { perfMark } from "../platform/perfMarks";
@@ -22,6 +22,8 @@ export default function App() {
 
   useEffect(() => {
     perfMark("app-mounted");
+    // In the background: the app never waits for the ads' consent step.
+    void startAds();
     const timer = setTimeout(hideSplash, SPLASH_DELAY_MS);
     const unsubscribe = subscribeExit(() => setClosed(true));
     return () => {

@@ -1,3 +1,4 @@
+import { fillSecureRandom } from "../platform/secureRandom";
 import { Timestamp } from "../model/Timestamp";
 
 /** What a record's field may hold: texts, numbers, booleans, timestamps, or null. */
@@ -52,9 +53,8 @@ const ID_ALPHABET =
 const ID_LENGTH = 20;
 
 /**
- * 20 characters from 62 give about 119 random bits. crypto is missing on some
- * JavaScript engines (Hermes without a polyfill); ids only need to be unique,
- * not secret, so Math.random is an acceptable fallback there.
+ * 20 characters from 62 give about 119 random bits, from the platform's
+ * cryptographic source; without one this throws (see `fillSecureRandom`).
  */
 export function randomDocId(): string {
   if (poolAt + ID_LENGTH > pool.length) refillPool();
@@ -73,11 +73,7 @@ const pool = new Uint8Array(ID_LENGTH * 64);
 let poolAt = pool.length;
 
 function refillPool(): void {
-  const c = (globalThis as { crypto?: Crypto }).crypto;
-  if (c?.getRandomValues) c.getRandomValues(pool);
-  else
-    for (let i = 0; i < pool.length; i++)
-      pool[i] = Math.floor(Math.random() * 256);
+  fillSecureRandom(pool);
   poolAt = 0;
 }
 

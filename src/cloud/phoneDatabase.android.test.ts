@@ -10,8 +10,17 @@ import {
   nativeCalls,
   openConnections,
 } from "../test/nodeExpoSQLite";
+import { showMessage } from "../platform/alerts";
+import { setGatewayStore } from "./device";
+import { saveBettor } from "./gateway";
 import { openPhoneDatabase } from "./phonePouch";
 import { PouchStore } from "./pouchStore";
+import { open } from "./sqlite/opSqlite";
+
+jest.mock("../platform/alerts", () => ({
+  showMessage: jest.fn(),
+  showAlert: jest.fn(),
+}));
 
 jest.setTimeout(90_000);
 
@@ -101,9 +110,9 @@ describe("a kill in the middle of writing", () => {
     await exited;
     const confirmed = Number(fs.readFileSync(progress, "utf8"));
     expect(confirmed).toBeGreaterThanOrEqual(5);
-    // The engine here locks a file with a folder beside it, which a killed
-    // process leaves behind; a phone's file locks end with the process.
-    fs.rmSync(`${databaseFile(name)}.lock`, { recursive: true, force: true });
+    // Killed in WAL mode: what it wrote since the last checkpoint is in the
+    // log beside the file, for the next open to take up.
+    expect(fs.statSync(`${databaseFile(name)}-wal`).size).toBeGreaterThan(0);
 
     const store = new PouchStore(openPhoneDatabase(name));
     const bets = await store.query("bet", "cardID", "c1");
@@ -128,13 +137,11 @@ describe("a full disk", () => {
     const [connection] = [...openConnections].filter(
       (c) => c.databasePath === databaseFile(name),
     );
-    const pages = connection.db!.get("PRAGMA page_count") as Record<
-      string,
-      number
-    >;
-    connection.db!.exec(
-      `PRAGMA max_page_count = ${Number(Object.values(pages)[0])}`,
-    );
+    const engine = connection.open();
+    expect(engine.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(fs.existsSync(`${databaseFile(name)}-wal`)).toBe(true);
+    const pages = engine.pragma("page_count", { simple: true });
+    engine.pragma(`max_page_count = ${Number(pages)}`);
 
     const big = "x".repeat(4000);
     const writes = Array.from({ length: 20 }, (_, i) =>
@@ -142,15 +149,72 @@ describe("a full disk", () => {
     );
     const outcomes = await Promise.allSettled(writes);
     expect(outcomes.every((o) => o.status === "rejected")).toBe(true);
-    expect(String((outcomes[0] as PromiseRejectedResult).reason)).toMatch(
-      /full/i,
+    expect((outcomes[0] as PromiseRejectedResult).reason.message).toBe(
+      "database or disk is full",
     );
+    // What the keeper reads when a bettor cannot be saved.
+    setGatewayStore(store);
+    saveBettor({
+      docID: "b-alert",
+      cardID: "c1",
+      digit: "1-2",
+      bettorName: big,
+      isPaid: false,
+      isWinner: false,
+    });
+    await waitFor(() => (showMessage as jest.Mock).mock.calls.length > 0);
+    expect((showMessage as jest.Mock).mock.calls).toEqual([
+      ["error:database or disk is full"],
+    ]);
+    setGatewayStore(null);
     expect(await store.query("bet", "cardID", "c1")).toEqual([]);
     expect((await store.get("card", "c1")).fields).toEqual(CARD);
 
-    connection.db!.exec("PRAGMA max_page_count = 1073741823");
+    engine.pragma("max_page_count = 1073741823");
     await store.put("bet", "b0", { cardID: "c1", name: "room again" });
     expect((await store.get("bet", "b0")).exists).toBe(true);
+  });
+});
+
+/** Waits for a condition, for at most `ms`. */
+async function waitFor(condition: () => boolean, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error("the condition never held");
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** The answer, or a failure once `ms` pass without one. */
+function within<T>(ms: number, answer: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+}
+
+describe("a connection SQLite will not begin a transaction on", () => {
+  it.each<[string, (db: PouchDB.Database<object>) => PromiseLike<unknown>]>([
+    ["get", (db: PouchDB.Database<object>) => db.get("card/c1")],
+    ["info", (db: PouchDB.Database<object>) => db.info()],
+    ["allDocs", (db: PouchDB.Database<object>) => db.allDocs()],
+    ["changes", (db: PouchDB.Database<object>) => db.changes()],
+    [
+      "put",
+      (db: PouchDB.Database<object>) => db.put({ _id: "card/c2", slot: 1 }),
+    ],
+  ])("fails %s at once with SQLite's message", async (_n, operation) => {
+    const name = freshName();
+    const db = openPhoneDatabase(name);
+    await new PouchStore(db).put("card", "c1", CARD);
+    // The connection is left inside a transaction: the next BEGIN is refused.
+    const connection = open({ name: `${name}.sqlite` });
+    await connection.execute("BEGIN");
+    await expect(within(3_000, Promise.resolve(operation(db)))).rejects.toThrow(
+      "cannot start a transaction within a transaction",
+    );
+    await connection.execute("ROLLBACK");
   });
 });
 

@@ -60,14 +60,61 @@ function failRefusedWrites(db: PouchDB.Database<object>, file: string): void {
     });
 }
 
-/** The adapter's close misses the connection it opened (it looks under another name). */
+type AdapterMethod = (...args: unknown[]) => unknown;
+
+/** The adapter's operations that answer through a callback, their last argument. */
+const ANSWERED_BY_CALLBACK = [
+  "_info",
+  "_get",
+  "_allDocs",
+  "_getRevisionTree",
+  "_getLocal",
+  "_putLocal",
+  "_removeLocal",
+  "_doCompaction",
+];
+
+/** Every failure the adapter answers with reads as SQLite's message. */
+function readableAnswers(db: PouchDB.Database<object>): void {
+  const internals = db as unknown as Record<string, AdapterMethod>;
+  for (const method of ANSWERED_BY_CALLBACK) {
+    const original = internals[method];
+    if (typeof original !== "function") continue;
+    internals[method] = (...args) => {
+      const last = args.length - 1;
+      const callback = args[last];
+      if (typeof callback === "function") {
+        args[last] = (err: unknown, ...rest: unknown[]) =>
+          callback(err ? readableError(err) : err, ...rest);
+      }
+      return original.apply(db, args);
+    };
+  }
+  const changes = internals._changes;
+  internals._changes = (opts) => {
+    const options = opts as { complete?: Callback } | undefined;
+    const complete = options?.complete;
+    if (options && typeof complete === "function") {
+      options.complete = (err, result) =>
+        complete(err ? readableError(err) : err, result);
+    }
+    return changes.call(db, opts);
+  };
+}
+
+/**
+ * The adapter's close misses the connection it opened (it looks under another
+ * name); the close answers once the file is closed, after the work queued.
+ */
 function closeForReal(db: PouchDB.Database<object>, file: string): void {
   const internals = db as unknown as AdapterInternals;
   const close = internals._close;
   internals._close = (callback) =>
     close.call(db, (err) => {
-      closeConnection(file);
-      callback(err);
+      closeConnection(file).then(
+        () => callback(err),
+        (failure: unknown) => callback(err ?? failure),
+      );
     });
 }
 
@@ -82,6 +129,7 @@ export function openPhoneDatabase(name: string): PouchDB.Database<object> {
   const queue = (db as unknown as AdapterInternals).taskqueue;
   if (queue?.failed) queue.failed = readableError(queue.failed);
   failRefusedWrites(db, file);
+  readableAnswers(db);
   closeForReal(db, file);
   return db;
 }

@@ -1,23 +1,3 @@
-import { decode, encode } from "base-64";
-import { getRandomValues } from "expo-crypto";
-
-/**
- * What PouchDB needs of the engine and the phone's engine may lack: random
- * values for revision ids (without them the database never finishes opening),
- * and base64 for attachments and the cloud's sign-in header. Each is added
- * only where the engine has none of its own.
- */
-export function installPhoneShims(
-  target: Record<string, unknown> = globalThis as unknown as Record<
-    string,
-    unknown
-  >,
-): void {
-  const crypto = (target.crypto ?? {}) as { getRandomValues?: unknown };
-  if (typeof crypto.getRandomValues !== "function") {
-    crypto.getRandomValues = getRandomValues;
-    if (target.crypto !== crypto) target.crypto = crypto;
-  }
-  if (typeof target.btoa !== "function") target.btoa = encode;
-  if (typeof target.atob !== "function") target.atob = decode;
-}
+// The engine shims the database's opener installs before PouchDB loads (the
+// app's start-up has installed them already; a test or a check may not have).
+export { installPhoneShims } from "../platform/phoneShims";

@@ -6,6 +6,7 @@ import type { CellProps } from "./BoardFrame";
 import { BettorCell } from "./BettorCell";
 import { themedCellStyles } from "./themedCellStyles";
 import { WinnerTrophy } from "./WinnerTrophy";
+import { FIXED_BOX_FONT_SCALE } from "./fontScale";
 
 function CardItemCell({ item, color }: CellProps) {
   const theme = themedCellStyles(color);
@@ -15,11 +16,18 @@ function CardItemCell({ item, color }: CellProps) {
     <BettorCell item={item} color={color} boxStyles={styles}>
       {(bet) => (
         <>
-          <Text style={[styles.key, theme.text]}>
+          <Text
+            style={[styles.key, theme.text]}
+            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+          >
             {bet.digit}
             {bet.isWinner && <WinnerTrophy />}
           </Text>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text
+            style={styles.name}
+            numberOfLines={1}
+            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+          >
             {bet.bettorName}
           </Text>
           {bet.bettorName !== "" && (

@@ -5,6 +5,7 @@ import type { CellProps } from "./BoardFrame";
 import { BettorCell } from "./BettorCell";
 import { themedCellStyles } from "./themedCellStyles";
 import { WinnerTrophy } from "./WinnerTrophy";
+import { FIXED_BOX_FONT_SCALE } from "./fontScale";
 
 function CardItemPerlineCell({ item, color }: CellProps) {
   const theme = themedCellStyles(color);
@@ -17,18 +18,35 @@ function CardItemPerlineCell({ item, color }: CellProps) {
             style={[styles.strip, bet.isPaid ? theme.fill : styles.unpaidStrip]}
             testID="line-strip"
           >
-            <Text style={styles.lineLabel}>
+            <Text
+              style={styles.lineLabel}
+              maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+            >
               {` L${bet.digit}  `}
               {bet.isWinner && <WinnerTrophy />}
             </Text>
-            {bet.isPaid && <Text style={styles.paidText}>PAID </Text>}
+            {bet.isPaid && (
+              <Text
+                style={styles.paidText}
+                maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+              >
+                {"PAID "}
+              </Text>
+            )}
           </View>
           <View style={styles.body}>
             {/* One text, a key a line: fewer elements for the grid to draw. */}
-            <Text style={[styles.slotKeys, theme.text]}>
+            <Text
+              style={[styles.slotKeys, theme.text]}
+              maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+            >
               {(bet.digits ?? []).join("\n")}
             </Text>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text
+              style={styles.name}
+              numberOfLines={1}
+              maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+            >
               {` ${bet.bettorName}`}
             </Text>
           </View>

@@ -3,7 +3,6 @@ import { useRef, useState } from "react";
 import {
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -23,6 +22,7 @@ import { BackAction } from "./BackAction";
 import { capText } from "./capText";
 import { TransferSection } from "./settings/TransferSection";
 import { TopBar } from "./TopBar";
+import { KeyboardAwareScrollView } from "./KeyboardAwareScrollView";
 
 export const CARD_NAME_MAX = 17;
 
@@ -93,7 +93,7 @@ export function CardSetting() {
         }
       />
       <BannerSmall />
-      <ScrollView
+      <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.body}
       >
@@ -143,7 +143,7 @@ export function CardSetting() {
           </Pressable>
         ))}
         <TransferSection color={color} />
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from "../icons";
 import { useEffect, useRef, useState, type RefObject } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Divider, MD3LightTheme, TextInput } from "react-native-paper";
 import {
   TabBar,
@@ -28,6 +28,7 @@ import { BackAction } from "./BackAction";
 import { capText } from "./capText";
 import { ModalCalendar, preloadCalendar } from "./ModalCalendar";
 import { myStyle } from "./myStyle";
+import { KeyboardAwareScrollView } from "./KeyboardAwareScrollView";
 import { TopBar } from "./TopBar";
 import { useStartFocus } from "./useFocusReturn";
 import { useInert } from "./useInert";
@@ -275,7 +276,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     <View style={styles.page} ref={page}>
       <TopBar title="CARD" left={<BackAction />} />
       <BannerBig />
-      <ScrollView
+      <KeyboardAwareScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -365,7 +366,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
             <Text style={myStyle.appButtonText}>SAVE</Text>
           </View>
         </Pressable>
-      </ScrollView>
+      </KeyboardAwareScrollView>
 
       <ModalCalendar
         showModal={showModal}

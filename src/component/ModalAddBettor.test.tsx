@@ -118,7 +118,7 @@ describe("opening", () => {
     expect(within(cellBox("3-7")).queryByText("Ann")).toBeNull();
   });
 
-  it("moves the dialog 60 lower while the keyboard is up", async () => {
+  it("moves the dialog up into the room above the keyboard while it is up", async () => {
     let show: (h: number) => void = () => undefined;
     let hide: () => void = () => undefined;
     const unsubscribe = jest.fn();
@@ -132,11 +132,12 @@ describe("opening", () => {
     await openSlotBoard();
     openCell("3-7");
     const dialog = () => screen.getByTestId("bettor-dialog");
-    expect(dialog()).not.toHaveStyle({ top: 60 });
+    expect(dialog()).not.toHaveStyle({ top: -150 });
     act(() => show(300));
-    expect(dialog()).toHaveStyle({ top: 60 });
+    // Centred in the room above a 300 px keyboard: half of it higher.
+    expect(dialog()).toHaveStyle({ top: -150 });
     act(() => hide());
-    expect(dialog()).not.toHaveStyle({ top: 60 });
+    expect(dialog()).not.toHaveStyle({ top: -150 });
     fireEvent.press(screen.getByRole("button", { name: "Close" }));
     expect(unsubscribe).toHaveBeenCalled();
   });

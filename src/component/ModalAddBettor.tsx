@@ -20,6 +20,7 @@ import { DialogFrame, DialogHeader } from "./DialogFrame";
 import { hitArea } from "./hitArea";
 import { myStyle } from "./myStyle";
 import { showUndo } from "./UndoToast";
+import { FIXED_BOX_FONT_SCALE } from "./fontScale";
 
 interface ModalAddBettorProps {
   /** The cell's private copy. */
@@ -31,7 +32,6 @@ interface ModalAddBettorProps {
 
 type FormField = "bettorName" | "isPaid" | "isWinner";
 
-const KEYBOARD_SHIFT = 60;
 const SWITCHES: {
   field: "isPaid" | "isWinner";
   label: string;
@@ -141,10 +141,17 @@ export function ModalAddBettor({
       onBackdropPress={close}
       label="Add Bettor"
       panelStyle={styles.panel}
-      shiftDown={keyboardHeight > 0 ? KEYBOARD_SHIFT : 0}
+      // Centred in the room above the keyboard (drawn edge to edge, the
+      // window does not shrink for it).
+      shiftDown={-keyboardHeight / 2}
       testID="bettor-dialog"
       tab={
-        <Text role="heading" aria-level={5} style={[styles.tabText, { color }]}>
+        <Text
+          role="heading"
+          aria-level={5}
+          style={[styles.tabText, { color }]}
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+        >
           {cellHeading(cardInfo?.cardType, bet.digit)}
         </Text>
       }
@@ -167,6 +174,7 @@ export function ModalAddBettor({
         onSubmitEditing={handleSubmit}
         submitBehavior="submit"
         style={styles.nameInput}
+        maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
         autoCorrect={false}
       />
       {SWITCHES.map(({ field, label, onTrackColor, onThumbColor }) => (

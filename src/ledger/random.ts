@@ -1,30 +1,18 @@
+import { fillSecureRandom } from "../platform/secureRandom";
+
 /** Fills the array with random 32-bit values. */
 export type RandomFill = (values: Uint32Array) => void;
 
-interface CryptoLike {
-  getRandomValues?: (values: Uint8Array) => Uint8Array;
-}
-
 /**
- * The platform's cryptographic source: the browser's own, and on the phone
- * the one the start-up shims give the engine. An engine with none falls back
- * to Math.random, which is still uniform enough for placing bettors.
+ * The platform's cryptographic source (see `fillSecureRandom`), asked at each
+ * draw: a draw without it fails loudly rather than falling back.
  */
 export function platformRandom(): RandomFill {
-  const crypto = (globalThis as { crypto?: CryptoLike }).crypto;
-  if (crypto && typeof crypto.getRandomValues === "function") {
-    const getRandomValues = crypto.getRandomValues.bind(crypto);
-    // Filled byte by byte: the phone's source may take only byte arrays.
-    return (values) => {
-      getRandomValues(
-        new Uint8Array(values.buffer, values.byteOffset, values.byteLength),
-      );
-    };
-  }
-  return (values) => {
-    for (let i = 0; i < values.length; i++)
-      values[i] = Math.floor(Math.random() * 2 ** 32);
-  };
+  // Filled byte by byte: the phone's source may take only byte arrays.
+  return (values) =>
+    fillSecureRandom(
+      new Uint8Array(values.buffer, values.byteOffset, values.byteLength),
+    );
 }
 
 const RANGE = 2 ** 32;

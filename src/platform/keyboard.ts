@@ -1,3 +1,4 @@
+import { useEffect, useState } from "react";
 import { Keyboard } from "react-native";
 
 export function dismissKeyboard(): void {
@@ -17,4 +18,22 @@ export function subscribeKeyboard(
     shown.remove();
     hidden.remove();
   };
+}
+
+/**
+ * The keyboard's height while it shows, 0 while it is hidden. Drawn edge to
+ * edge, the window no longer shrinks for the keyboard: whatever must stay
+ * above it makes this much room itself.
+ */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(
+    () =>
+      subscribeKeyboard(
+        (shown) => setHeight(shown),
+        () => setHeight(0),
+      ),
+    [],
+  );
+  return height;
 }

@@ -32,7 +32,26 @@ const interstitialModule = {
   interstitialDestroy: jest.fn((_requestId: number) => undefined),
 };
 
+/** The consent SDK's answers; a test sets what the user and the network say. */
+export const consentModule = {
+  requestInfoUpdate: jest.fn((_options: unknown) => Promise.resolve(info())),
+  loadAndShowConsentFormIfRequired: jest.fn(() => Promise.resolve(info())),
+  getConsentInfo: jest.fn(() => Promise.resolve(info())),
+  getGdprApplies: jest.fn(() => Promise.resolve(false)),
+  getTCString: jest.fn(() => Promise.resolve("")),
+};
+
+function info() {
+  return {
+    status: "NOT_REQUIRED",
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: "NOT_REQUIRED",
+    isConsentFormAvailable: false,
+  };
+}
+
 const modules: Record<string, object> = {
+  RNGoogleMobileAdsConsentModule: consentModule,
   RNGoogleMobileAdsInterstitialModule: interstitialModule,
   RNGoogleMobileAdsModule: {
     ...emptyModule(),
@@ -92,4 +111,9 @@ export const nativeInterstitial = {
       Promise.resolve(),
     );
   },
+};
+
+/** The ads SDK's own module: its start. */
+export const adsSdk = modules.RNGoogleMobileAdsModule as {
+  initialize: jest.Mock;
 };

@@ -1,7 +1,11 @@
 import { useEffect, useRef } from "react";
 import { View } from "react-native";
 
-import type { BannerViewProps, Interstitial } from "../ads/adService.types";
+import type {
+  AdsStart,
+  BannerViewProps,
+  Interstitial,
+} from "../ads/adService.types";
 
 // Stand-in for the ad-service port in jest: the ad network cannot exist here.
 // Tests drive banner and interstitial reports by hand through fakeAds.
@@ -88,6 +92,11 @@ export function createInterstitial(unitId: string): Interstitial {
   interstitials.push(ad);
   return ad;
 }
+
+/** The consent step and the SDK's start, done at once. */
+export const startAds = jest.fn((): Promise<AdsStart> =>
+  Promise.resolve({ canRequestAds: true, personalised: true }),
+);
 
 export function AdHost(): null {
   return null;

@@ -13,7 +13,9 @@ import {
  * - One connection per database file, in WAL mode.
  * - One BEGIN…COMMIT at a time; a transaction asked for while another runs
  *   waits for it.
- * - One statement at a time on the connection, each prepared once and kept.
+ * - One statement at a time on the connection, each prepared once and kept,
+ *   in the order asked for: expo-sqlite's native side runs calls on a shared
+ *   pool of threads, in any order, and locks only a statement's own run.
  * - A statement that SQLite refuses inside a transaction (other than a
  *   uniqueness clash, which the adapter handles itself) fails the whole
  *   transaction: it is rolled back, even if the adapter swallowed the error,
@@ -23,8 +25,15 @@ import {
  *   one) and reports nothing of it to the operation. The failure, with
  *   SQLite's own message, is kept until the next transaction starts, for the
  *   operation to take (see `takeTransactionFailure`).
- * - A closed handle opens its file again on next use (the adapter keeps
- *   handles after closing them).
+ * - A transaction whose BEGIN SQLite refuses still runs its work, but every
+ *   statement of it fails at once with SQLite's message: reads answer with
+ *   the error rather than never.
+ * - Closing waits for the work already asked for and the transaction under
+ *   way, then closes the file; a closed handle opens its file again on next
+ *   use (the adapter keeps handles after closing them).
+ * - The native side's wording of an error ("Call to function … has been
+ *   rejected. → Caused by: Error code …: ") is taken off: errors carry
+ *   SQLite's own message.
  */
 
 export type Scalar = string | number | boolean | null | ArrayBuffer;
@@ -41,7 +50,7 @@ export interface Transaction {
 
 export interface DB extends Transaction {
   transaction(fn: (tx: Transaction) => Promise<void>): Promise<void>;
-  close(): void;
+  close(): Promise<void>;
   getDbPath(): string;
 }
 
@@ -56,6 +65,34 @@ export interface TransactionFailure {
 
 function isUniquenessClash(err: unknown): boolean {
   return /UNIQUE constraint failed|SQLITE_CONSTRAINT/i.test(String(err));
+}
+
+const NATIVE_WORDING =
+  /^Call to function '[^']*' has been rejected\.\s*→ Caused by: (?:Error code [\s\S]: )?/;
+
+/**
+ * The error with SQLite's own message, as a person can read it: without the
+ * native call's wording around it, nor the code the native side pastes in
+ * as a raw character. Other errors pass as they are.
+ */
+export function plainSqliteError(err: unknown): unknown {
+  if (!(err instanceof Error) || !NATIVE_WORDING.test(err.message)) return err;
+  const plain = new Error(err.message.replace(NATIVE_WORDING, ""));
+  const code = (err as { code?: unknown }).code;
+  return code === undefined ? plain : Object.assign(plain, { code });
+}
+
+/** Opening in WAL, checked: SQLite answers the mode it is in. */
+function enterWal(db: SQLiteDatabase): void {
+  const answer = db.getFirstSync<{ journal_mode?: unknown }>(
+    "PRAGMA journal_mode = WAL",
+  );
+  const mode = String(answer?.journal_mode ?? "").toLowerCase();
+  if (mode !== "wal") {
+    throw new Error(
+      `The database would not take write-ahead logging: it is in "${mode || "no"}" mode`,
+    );
+  }
 }
 
 function toBindValue(value: Scalar | undefined): SQLiteBindValue {
@@ -94,7 +131,7 @@ class Connection {
       try {
         // Reads the file at once: a file that is no database fails here, at
         // open, rather than at the first write.
-        db.execSync("PRAGMA journal_mode = WAL");
+        enterWal(db);
         db.getFirstSync("SELECT count(*) FROM sqlite_master");
       } catch (err) {
         try {
@@ -102,14 +139,31 @@ class Connection {
         } catch {
           // Already unusable.
         }
-        throw err;
+        throw plainSqliteError(err);
       }
       this.db = db;
     }
     return this.db;
   }
 
+  /** The close under way, if one is. */
+  private closing: Promise<void> | null = null;
+
+  /**
+   * A statement asked for on the connection itself. It takes its turn among
+   * the statements, inside a transaction if one runs: the adapter asks for
+   * some of its transaction's work this way (its schema check), so it cannot
+   * wait for the transaction to end. Once a close is asked for, it waits for
+   * the close and opens the file again.
+   */
   execute(query: string, params: Scalar[] = []): Promise<QueryResult> {
+    const closing = this.closing;
+    if (closing) return closing.then(() => this.execute(query, params));
+    return this.enqueue(query, params);
+  }
+
+  /** The next statement on the connection, once the one before is done. */
+  private enqueue(query: string, params: Scalar[] = []): Promise<QueryResult> {
     const run = this.statementTail.then(() => this.run(query, params));
     this.statementTail = run.catch(() => undefined);
     return run;
@@ -153,7 +207,8 @@ class Connection {
         rowsAffected: result.changes,
         insertId: result.lastInsertRowId,
       };
-    } catch (err) {
+    } catch (failure) {
+      const err = plainSqliteError(failure);
       // A statement whose run failed may refuse to be reset for the next
       // run; it is prepared afresh instead.
       this.forget(query);
@@ -184,15 +239,18 @@ class Connection {
     this.lastFailure = null;
     let failure: TransactionFailure | null = null;
     try {
-      await this.execute("BEGIN");
+      await this.enqueue("BEGIN");
     } catch (err) {
+      // The work still runs, so that whoever waits on it hears of the
+      // refusal: each of its statements fails at once with it.
       this.lastFailure = { error: err };
+      await fn({ execute: () => Promise.reject(err) }).catch(() => undefined);
       return;
     }
     this.inTransaction = true;
     this.poisoned = null;
     try {
-      await fn({ execute: (q, p) => this.execute(q, p) });
+      await fn({ execute: (q, p) => this.enqueue(q, p) });
       // Statements the adapter started without waiting for them.
       await this.statementTail;
       if (this.poisoned) failure = this.poisoned;
@@ -203,13 +261,13 @@ class Connection {
     this.poisoned = null;
     if (!failure) {
       try {
-        await this.execute("COMMIT");
+        await this.enqueue("COMMIT");
         return;
       } catch (err) {
         failure = { error: err };
       }
     }
-    await this.execute("ROLLBACK").catch(() => undefined);
+    await this.enqueue("ROLLBACK").catch(() => undefined);
     this.lastFailure = failure;
   }
 
@@ -219,15 +277,32 @@ class Connection {
     return failure;
   }
 
-  close(): void {
+  /**
+   * Closes once the transactions asked for so far and the statements queued
+   * are done; what is asked for after this waits and opens the file again.
+   */
+  close(): Promise<void> {
+    if (this.closing) return this.closing;
+    const closing = this.transactionTail
+      .then(() => this.statementTail)
+      .then(() => this.closeNow())
+      .finally(() => {
+        if (this.closing === closing) this.closing = null;
+      });
+    this.closing = closing;
+    this.transactionTail = closing;
+    return closing;
+  }
+
+  private async closeNow(): Promise<void> {
     const db = this.db;
     this.db = null;
     this.statements.clear();
     this.columns.clear();
     if (!db) return;
     try {
-      // Statements still prepared keep the file open; finalize them on close.
-      db.closeSync();
+      // The native side finalizes the statements still prepared as it closes.
+      await db.closeAsync();
     } catch {
       // A connection that cannot close cleanly is dropped all the same.
     }
@@ -252,9 +327,17 @@ export function takeTransactionFailure(
   return connections.get(connectionKey(name, location))?.takeFailure() ?? null;
 }
 
-/** Closes the database file's connection, if open; its next use opens it again. */
-export function closeConnection(name: string, location?: string): void {
-  connections.get(connectionKey(name, location))?.close();
+/**
+ * Closes the database file's connection, if open, once the work asked of it
+ * is done; its next use opens it again.
+ */
+export function closeConnection(
+  name: string,
+  location?: string,
+): Promise<void> {
+  return (
+    connections.get(connectionKey(name, location))?.close() ?? Promise.resolve()
+  );
 }
 
 export function open(options: OpenOptions): DB {

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from "../../icons";
 import { useMemo, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { readAmount } from "../../ledger/amount";
 import {
@@ -30,6 +30,7 @@ import { CopyText } from "./CopyText";
 import { LedgerRow } from "./LedgerRow";
 import { PlaceAtRandom } from "./PlaceAtRandom";
 import { ScoreEntry } from "./ScoreEntry";
+import { KeyboardAwareScrollView } from "../KeyboardAwareScrollView";
 
 /**
  * The open card's bettors: who holds which cells, who has paid, what is
@@ -107,7 +108,7 @@ function OpenCardLedger({ card }: { card: Card }) {
           </Pressable>
         }
       />
-      <ScrollView keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={[styles.teams, breakLongWords, { color }]}>
             {`${(card.team1 ?? "").toUpperCase()} V/S ${(card.team2 ?? "").toUpperCase()}`}
@@ -157,7 +158,7 @@ function OpenCardLedger({ card }: { card: Card }) {
             ))}
           </View>
         )}
-      </ScrollView>
+      </KeyboardAwareScrollView>
       <CopyText text={toCopy} onClose={() => setToCopy(null)} />
     </View>
   );

@@ -1,0 +1,2 @@
+// A browser has every global the app needs: nothing to install.
+export {};
