@@ -4,9 +4,17 @@
 // - integration: tests against real processes, the local cloud (`server/`)
 //   started on 127.0.0.1 and a full web export;
 // - integration-android: the gateway syncing through that cloud on the
-//   phone's code paths.
+//   phone's code paths;
+// - integration-couchdb, integration-couchdb-android: the same cloud tests,
+//   through the gate in front of a real Apache CouchDB 3 cluster of three
+//   nodes (`../shared/couchdb/cluster.sh` beside the repository; without it
+//   they are left out, and jest says so in one line).
 // Gateway tests that need Node's own PouchDB build declare
 // `@jest-environment node` at their top.
+const fs = require("node:fs");
+const os = require("node:os");
+const path = require("node:path");
+
 const iconModules = require("./iconModules");
 const phoneModules = require("./phoneModules");
 
@@ -75,6 +83,53 @@ const android = {
   moduleNameMapper: { ...shared.moduleNameMapper, ...phoneModuleMapper },
 };
 
+const couchdbScript = path.resolve(
+  __dirname,
+  "..",
+  "shared",
+  "couchdb",
+  "cluster.sh",
+);
+
+/** The cloud tests again, on the CouchDB cluster, when its script is there. */
+function onCouchDB() {
+  if (!fs.existsSync(couchdbScript)) {
+    console.log(
+      `integration-couchdb: skipped, no CouchDB cluster script at ${couchdbScript}`,
+    );
+    return [];
+  }
+  const couchdb = {
+    globals: {
+      CLOUD_COUCHDB: {
+        script: couchdbScript,
+        base: process.env.COUCH_BASE || path.join(os.tmpdir(), "couch-cluster"),
+      },
+    },
+    globalSetup: "<rootDir>/src/test/couchdbSetup.js",
+    globalTeardown: "<rootDir>/src/test/couchdbTeardown.js",
+  };
+  return [
+    {
+      ...web,
+      ...couchdb,
+      displayName: "integration-couchdb",
+      testMatch: [
+        "<rootDir>/server/access.test.ts",
+        "<rootDir>/server/hostile.test.ts",
+        "<rootDir>/server/sync.test.ts",
+        "<rootDir>/server/couchdb.test.ts",
+      ],
+    },
+    {
+      ...android,
+      ...couchdb,
+      displayName: "integration-couchdb-android",
+      testMatch: ["<rootDir>/server/sync.test.ts"],
+    },
+  ];
+}
+
 module.exports = {
   // Screen tests render whole boards; on a busy machine 5 s is not always enough.
   testTimeout: 20_000,
@@ -104,5 +159,6 @@ module.exports = {
       displayName: "integration-android",
       testMatch: ["<rootDir>/server/sync.test.ts"],
     },
+    ...onCouchDB(),
   ],
 };

@@ -34,6 +34,8 @@ const MAX_BATCH_DOCS = 1000;
 const MAX_JSON_DEPTH = 16;
 const MAX_ID_LENGTH = 256;
 
+/** A CouchDB cluster's update sequence: a count and an opaque token of its shards' positions. */
+const COUCH_SEQ = /^[0-9]{1,16}-[A-Za-z0-9_-]{1,4000}$/;
 const REV = /^[1-9][0-9]{0,9}-[0-9a-f]{1,64}$/;
 
 const flag = (v) => v === "true" || v === "false";
@@ -70,7 +72,7 @@ const DOC_READ = {
 /** The pull side of a live sync: `style=all_docs&since=…&limit=100&feed=longpoll&heartbeat=10000`. */
 const CHANGES = {
   style: oneOf("all_docs", "main_only"),
-  since: (v) => v === "now" || /^[0-9]{1,16}$/.test(v),
+  since: (v) => v === "now" || /^[0-9]{1,16}$/.test(v) || COUCH_SEQ.test(v),
   limit: intIn(1, 1000),
   feed: oneOf("normal", "longpoll"),
   heartbeat: intIn(1000, 60000),

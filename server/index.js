@@ -13,6 +13,8 @@
 //   CLOUD_ADMIN_PASSWORD  unset, one is generated at first start and kept in
 //                         <data dir>/admin.json (readable by its owner only)
 //   CLOUD_SIGNUPS_PER_MINUTE  sign-ups the server takes in any minute (default 30)
+//   CLOUD_UPSTREAM        when set, the same access layer in front of an Apache
+//                         CouchDB 3 cluster instead (see upstream.js)
 //
 // It always binds to 127.0.0.1: it is a development server, not a service.
 
@@ -190,6 +192,7 @@ function basicHeader(user, password) {
  * @returns {Promise<{url: string, port: number, adminFile: string|null, close(): Promise<void>}>}
  */
 async function startServer(opts = {}) {
+  if (opts.upstream) return startBeforeCouchDB(opts);
   const dataDir = path.resolve(opts.dataDir || path.join(__dirname, "data"));
   const dbDir = path.join(dataDir, "db");
   fs.mkdirSync(dbDir, { recursive: true });
@@ -319,6 +322,20 @@ async function startServer(opts = {}) {
   return { url: baseUrl, port: actualPort, adminFile: admin.file, close };
 }
 
+/** The gate in front of CouchDB: the same admin, origins and limits as here. */
+function startBeforeCouchDB(opts) {
+  const dataDir = path.resolve(opts.dataDir || path.join(__dirname, "data"));
+  fs.mkdirSync(dataDir, { recursive: true });
+  return require("./upstream").startUpstreamServer({
+    ...opts,
+    admin: adminCredential(dataDir, opts.adminUser, opts.adminPassword),
+    origins: opts.origins ?? DEFAULT_ORIGINS,
+    port: opts.port ?? DEFAULT_PORT,
+    signupsPerMinute: opts.signupsPerMinute ?? DEFAULT_SIGNUPS_PER_MINUTE,
+    cors,
+  });
+}
+
 module.exports = {
   startServer,
   parseOrigins,
@@ -327,7 +344,9 @@ module.exports = {
   DEFAULT_ORIGINS,
 };
 
-if (require.main === module) {
+if (require.main === module && process.env.CLOUD_UPSTREAM) {
+  require("./upstream").main();
+} else if (require.main === module) {
   const env = process.env;
   // One request's fault must not end the server for every device: express-
   // pouchdb and PouchDB leave some failures to surface here.
