@@ -153,6 +153,7 @@ module.exports = {
       ...web,
       displayName: "integration",
       testMatch: ["<rootDir>/server/**/*.test.ts"],
+      testPathIgnorePatterns: ["/server/couchdb\\.test\\.ts$"],
     },
     {
       ...android,

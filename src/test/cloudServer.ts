@@ -67,8 +67,34 @@ function upstreamSettings(): Record<string, string> {
   return upstreamEnv;
 }
 
+/** CouchDB's admin on node `n` (1 to 3), for looking past the gate. */
+export function couchdbAdmin(n: number): {
+  url: string;
+  authorization: string;
+  password: string;
+} {
+  const settings = upstreamSettings();
+  return {
+    url: settings.CLOUD_UPSTREAM.split(",")[n - 1],
+    authorization: basicAuth({
+      name: settings.CLOUD_UPSTREAM_USER,
+      password: settings.CLOUD_UPSTREAM_PASSWORD,
+    }),
+    password: settings.CLOUD_UPSTREAM_PASSWORD,
+  };
+}
+
 /** The cluster's nodes, stopped and started as a fault would (`node` is 1 to 3). */
 export const couchCluster = {
+  /** The cluster's data folder: each node's `couch.log` is in `node<N>/`. */
+  base(): string {
+    if (!couchdb) throw new Error("no CouchDB cluster in this test run");
+    return couchdb.base;
+  },
+  /** The three nodes' URLs, without a credential. */
+  nodeUrls(): string[] {
+    return upstreamSettings().CLOUD_UPSTREAM.split(",");
+  },
   run(...args: string[]): Promise<void> {
     if (!couchdb) throw new Error("no CouchDB cluster in this test run");
     const script = couchdb.script;
@@ -114,6 +140,8 @@ export interface CloudProcess {
   port: number;
   dataDir: string;
   admin: Credential;
+  /** What the server printed so far, on stdout and stderr (the last megabyte). */
+  output(): string;
   /** The server process's id, for looking at it from outside. */
   readonly pid: number;
   /** SIGKILL: no chance to flush or close anything. */
@@ -140,6 +168,7 @@ function launch(
   dataDir: string,
   admin: Credential,
   extraEnv: Record<string, string>,
+  record: (text: string) => void,
 ): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
     process.execPath,
@@ -164,13 +193,14 @@ function launch(
       child.kill("SIGKILL");
       reject(new Error(`local cloud did not start:\n${output}`));
     }, 20000);
+    child.stdout?.on("data", (chunk: Buffer) => record(chunk.toString()));
+    child.stderr?.on("data", (chunk: Buffer) => record(chunk.toString()));
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const m = READY.exec(output);
       if (m) {
         clearTimeout(timer);
         child.stdout?.off("data", onData);
-        child.stdout?.resume();
         resolve({ child, port: Number(m[2]) });
       }
     };
@@ -193,12 +223,17 @@ export async function startCloud(
     name: "admin",
     password: randomBytes(18).toString("base64url"),
   };
-  let { child, port } = await launch(0, dataDir, admin, extraEnv);
+  let printed = "";
+  const record = (text: string) => {
+    printed = (printed + text).slice(-1_000_000);
+  };
+  let { child, port } = await launch(0, dataDir, admin, extraEnv, record);
   const cloud: CloudProcess = {
     url: `http://127.0.0.1:${port}`,
     port,
     dataDir,
     admin,
+    output: () => printed,
     get pid() {
       return child.pid ?? -1;
     },
@@ -231,7 +266,7 @@ export async function startCloud(
       });
     },
     async restart() {
-      ({ child } = await launch(port, dataDir, admin, extraEnv));
+      ({ child } = await launch(port, dataDir, admin, extraEnv, record));
     },
     async stop() {
       child.kill("SIGTERM");
