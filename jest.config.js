@@ -11,10 +11,6 @@
 //   they are left out, and jest says so in one line).
 // Gateway tests that need Node's own PouchDB build declare
 // `@jest-environment node` at their top.
-const fs = require("node:fs");
-const os = require("node:os");
-const path = require("node:path");
-
 const iconModules = require("./iconModules");
 const phoneModules = require("./phoneModules");
 
@@ -83,27 +79,21 @@ const android = {
   moduleNameMapper: { ...shared.moduleNameMapper, ...phoneModuleMapper },
 };
 
-const couchdbScript = path.resolve(
-  __dirname,
-  "..",
-  "shared",
-  "couchdb",
-  "cluster.sh",
-);
+const couchdbCluster = require("./scripts/couchdbCluster");
 
 /** The cloud tests again, on the CouchDB cluster, when its script is there. */
 function onCouchDB() {
-  if (!fs.existsSync(couchdbScript)) {
+  if (!couchdbCluster.available()) {
     console.log(
-      `integration-couchdb: skipped, no CouchDB cluster script at ${couchdbScript}`,
+      `integration-couchdb: skipped, no CouchDB cluster script at ${couchdbCluster.script}`,
     );
     return [];
   }
   const couchdb = {
     globals: {
       CLOUD_COUCHDB: {
-        script: couchdbScript,
-        base: process.env.COUCH_BASE || path.join(os.tmpdir(), "couch-cluster"),
+        script: couchdbCluster.script,
+        base: couchdbCluster.base,
       },
     },
     globalSetup: "<rootDir>/src/test/couchdbSetup.js",

@@ -291,6 +291,44 @@ describe("what never passes", () => {
   });
 });
 
+describe("live feeds", () => {
+  it("a device keeps at most four; a fifth ends the oldest, which the device reads to its end", async () => {
+    const device = newDevice();
+    expect((await signUp(cloud, device)).status).toBe(201);
+    const db = `/${userDbName(device.name)}`;
+    const info = await request(cloud, "GET", `${db}/`, { as: device });
+    const since = info.body.update_seq as string;
+    const feeds: { controller: AbortController; text: Promise<string> }[] = [];
+    try {
+      for (let i = 0; i < 6; i++) {
+        const controller = new AbortController();
+        const res = await fetch(
+          `${cloud.url}${db}/_changes?feed=longpoll&since=${since}&heartbeat=10000`,
+          {
+            headers: {
+              Authorization: `Basic ${Buffer.from(`${device.name}:${device.password}`).toString("base64")}`,
+            },
+            signal: controller.signal,
+          },
+        );
+        expect(res.status).toBe(200);
+        feeds.push({ controller, text: res.text().catch(() => "cut") });
+      }
+      const within = <T>(p: Promise<T>, ms: number) =>
+        Promise.race([
+          p,
+          new Promise<"open">((r) => setTimeout(() => r("open"), ms)),
+        ]);
+      const ended = await Promise.all(feeds.map((f) => within(f.text, 1500)));
+      expect(ended.slice(2)).toEqual(["open", "open", "open", "open"]);
+      for (const text of ended.slice(0, 2))
+        expect(JSON.parse(text)).toEqual({ results: [], last_seq: since });
+    } finally {
+      for (const f of feeds) f.controller.abort();
+    }
+  });
+});
+
 describe("several processes behind one port", () => {
   it("the sign-up rate is counted once for all of them", async () => {
     const gate = await startCloud({

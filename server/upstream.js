@@ -61,6 +61,8 @@ const PASSED_HEADERS = [
 /** Found `_users` records are taken as read for this long, then read again. */
 const USER_DOC_TTL_MS = 5000;
 const MAX_CACHED = 20000;
+/** Live feeds one device keeps open. */
+const FEEDS_PER_DEVICE = 4;
 
 /** The node URLs of `CLOUD_UPSTREAM`, each without a credential. */
 function parseUpstream(text) {
@@ -390,6 +392,66 @@ async function startUpstreamServer(opts) {
     return first === "_users" ? adminAuth : req.headers.authorization;
   }
 
+  /** Each device's open live feeds, oldest first. */
+  const liveFeeds = new Map();
+
+  /**
+   * A device keeps at most FEEDS_PER_DEVICE live feeds, each holding a
+   * connection to CouchDB; opening another ends its oldest (a phone that
+   * changed networks leaves its old feed behind). A feed that has passed
+   * nothing but heartbeats ends as CouchDB would end it, with no changes and
+   * the sequence it was asked from, so the device reads it to its end.
+   */
+  function liveFeed(req, res, gone) {
+    const name = req.cloudUser;
+    if (name === undefined || !req.path.endsWith("/_changes")) return null;
+    const query = new URLSearchParams(req.url.split("?")[1] ?? "");
+    if (query.get("feed") !== "longpoll") return null;
+    const since = query.get("since");
+    let answer = null;
+    // What CouchDB has sent so far, heartbeats left out: nothing, or the
+    // opening of the results while it waits for a change.
+    let passed = "";
+    const end = () => {
+      handle.ended = true;
+      gone.abort();
+      answer?.unpipe(res);
+      answer?.destroy();
+      const tail = `"last_seq":${JSON.stringify(since)}}\n`;
+      if (since === null || since === "now" || res.writableEnded)
+        return res.destroy();
+      if (passed === "") {
+        if (!res.headersSent) res.status(200).type("application/json");
+        return res.end(`{"results":[],${tail}`);
+      }
+      if (passed === '{"results":[') return res.end(`],\n${tail}`);
+      res.destroy();
+    };
+    let feeds = liveFeeds.get(name);
+    if (!feeds) liveFeeds.set(name, (feeds = new Set()));
+    feeds.add(end);
+    res.once("close", () => {
+      feeds.delete(end);
+      if (feeds.size === 0) liveFeeds.delete(name);
+    });
+    if (feeds.size > FEEDS_PER_DEVICE) {
+      const oldest = feeds.values().next().value;
+      feeds.delete(oldest);
+      oldest();
+    }
+    const handle = {
+      ended: false,
+      streaming(upstream) {
+        answer = upstream;
+        upstream.on("data", (chunk) => {
+          if (passed.length <= 64)
+            passed += chunk.toString("latin1").replace(/\s+/g, "");
+        });
+      },
+    };
+    return handle;
+  }
+
   async function bodyOf(req) {
     if (req._body) return Buffer.from(JSON.stringify(req.body), "utf8");
     if (!hasBody(req)) return undefined;
@@ -401,6 +463,7 @@ async function startUpstreamServer(opts) {
     res.once("close", () => {
       if (!res.writableFinished) gone.abort();
     });
+    const feed = liveFeed(req, res, gone);
     const body = await bodyOf(req);
     let answer;
     try {
@@ -463,8 +526,10 @@ async function startUpstreamServer(opts) {
       const value = answer.headers[name];
       if (value !== undefined) res.setHeader(name, value);
     }
-    answer.on("error", () => res.destroy());
-    answer.on("aborted", () => res.destroy());
+    const cut = () => feed?.ended || res.destroy();
+    answer.on("error", cut);
+    answer.on("aborted", cut);
+    feed?.streaming(answer);
     answer.pipe(res);
   }
 
