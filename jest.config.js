@@ -99,6 +99,17 @@ function onCouchDB() {
     globalSetup: "<rootDir>/src/test/couchdbSetup.js",
     globalTeardown: "<rootDir>/src/test/couchdbTeardown.js",
   };
+  // Stopping the whole cluster would fail every other test on it, so that
+  // test has a run of its own: `npm run test:couchdb-outage`.
+  if (process.env.CLOUD_COUCHDB_OUTAGE === "1")
+    return [
+      {
+        ...web,
+        ...couchdb,
+        displayName: "integration-couchdb-outage",
+        testMatch: ["<rootDir>/server/couchdbOutage.test.ts"],
+      },
+    ];
   return [
     {
       ...web,
@@ -143,7 +154,7 @@ module.exports = {
       ...web,
       displayName: "integration",
       testMatch: ["<rootDir>/server/**/*.test.ts"],
-      testPathIgnorePatterns: ["/server/couchdb\\.test\\.ts$"],
+      testPathIgnorePatterns: ["/server/couchdb(Outage)?\\.test\\.ts$"],
     },
     {
       ...android,
