@@ -48,6 +48,16 @@ const NODE_REST_MS = 2000;
 const ANSWER_TIMEOUT_MS = 30000;
 /** An idle upstream connection of a live feed (heartbeats come every 10 s). */
 const STREAM_IDLE_MS = 75000;
+/**
+ * Connections to each node: kept open between requests; enough for every
+ * device's live feed and its writes at once, bounded all the same.
+ */
+const AGENT = {
+  keepAlive: true,
+  maxSockets: 4096,
+  maxFreeSockets: 256,
+  timeout: STREAM_IDLE_MS,
+};
 /** The largest error body read from a node. */
 const MAX_ERROR_BODY = 64 * 1024;
 const MAX_REASON = 200;
@@ -61,6 +71,8 @@ const PASSED_HEADERS = [
 /** Found `_users` records are taken as read for this long, then read again. */
 const USER_DOC_TTL_MS = 5000;
 const MAX_CACHED = 20000;
+/** Tries of a device's request that a node refuses although the gate admitted it. */
+const REFUSAL_RETRIES = 6;
 /** Live feeds one device keeps open. */
 const FEEDS_PER_DEVICE = 4;
 
@@ -121,8 +133,8 @@ const NODE_GONE = new Set([
  */
 function createNodes(nodes, { log }) {
   const agents = {
-    "http:": new http.Agent({ keepAlive: true, maxSockets: 256 }),
-    "https:": new https.Agent({ keepAlive: true, maxSockets: 256 }),
+    "http:": new http.Agent(AGENT),
+    "https:": new https.Agent(AGENT),
   };
   const restUntil = nodes.map(() => 0);
   let turn = 0;
@@ -185,9 +197,10 @@ function createNodes(nodes, { log }) {
       }, ANSWER_TIMEOUT_MS);
       req.once("response", (res) => {
         clearTimeout(timer);
-        res.socket?.setTimeout(STREAM_IDLE_MS, () => res.destroy());
         resolve(res);
       });
+      // The agent's sockets time out when idle this long, mid-answer too.
+      req.once("timeout", () => req.destroy());
       req.once("error", (err) => {
         clearTimeout(timer);
         reject(err);
@@ -465,33 +478,52 @@ async function startUpstreamServer(opts) {
     });
     const feed = liveFeed(req, res, gone);
     const body = await bodyOf(req);
+    const authorization = authorizationFor(req);
+    const asDevice = authorization !== adminAuth;
     let answer;
-    try {
-      answer = await nodes.send({
-        method: req.method,
-        path: req.originalUrl,
-        headers: {
-          Authorization: authorizationFor(req),
-          Accept: "application/json",
-          ...(body === undefined
-            ? {}
-            : {
-                "Content-Type": req.get("content-type") || "application/json",
-              }),
-        },
-        body,
-        signal: gone.signal,
-      });
-    } catch (err) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        answer = await nodes.send({
+          method: req.method,
+          path: req.originalUrl,
+          headers: {
+            Authorization: authorization,
+            Accept: "application/json",
+            ...(body === undefined
+              ? {}
+              : {
+                  "Content-Type": req.get("content-type") || "application/json",
+                }),
+          },
+          body,
+          signal: gone.signal,
+        });
+      } catch (err) {
+        if (gone.signal.aborted) return;
+        log(`${req.method} found no CouchDB node: ${err.code ?? err.message}`);
+        res.setHeader("Retry-After", "1");
+        return refuse(
+          res,
+          503,
+          "unavailable",
+          "the cloud is unavailable; try again shortly",
+        );
+      }
+      // The gate has checked the device's credential and made its database,
+      // so a node refusing it has not yet seen its account or its database's
+      // members (CouchDB writes them to a quorum of nodes, not to all). The
+      // app would take a refusal for a lost account; a short wait, on the
+      // next node, is all it needs.
+      const refused = answer.statusCode === 401 || answer.statusCode === 403;
+      if (!asDevice || !refused) break;
+      answer.resume();
+      if (attempt === REFUSAL_RETRIES) {
+        log(`${req.method} of a device refused by CouchDB ${attempt} times`);
+        res.setHeader("Retry-After", "1");
+        return refuse(res, 503, "unavailable", "try again shortly");
+      }
+      await new Promise((r) => setTimeout(r, 100 * attempt));
       if (gone.signal.aborted) return;
-      log(`${req.method} found no CouchDB node: ${err.code ?? err.message}`);
-      res.setHeader("Retry-After", "1");
-      return refuse(
-        res,
-        503,
-        "unavailable",
-        "the cloud is unavailable; try again shortly",
-      );
     }
     const status = answer.statusCode;
     if (status >= 500) {
