@@ -85,7 +85,7 @@ const couchdbCluster = require("./scripts/couchdbCluster");
 function onCouchDB() {
   if (!couchdbCluster.available()) {
     console.log(
-      `integration-couchdb: skipped, no CouchDB cluster script at ${couchdbCluster.script}`,
+      `CouchDB cluster tests skipped (jest's integration-couchdb projects, the outage run, the browser journey on the cluster): no ${couchdbCluster.script}`,
     );
     return [];
   }
