@@ -291,6 +291,48 @@ describe("what never passes", () => {
   });
 });
 
+describe("a node behind on a new account", () => {
+  async function setMembers(db: string, names: string[]) {
+    const node = couchdbAdmin(1);
+    const res = await fetch(`${node.url}/${db}/_security`, {
+      method: "PUT",
+      headers: {
+        Authorization: node.authorization,
+        "Content-Type": "application/json",
+      },
+      body: JSON.stringify({
+        admins: { names: [], roles: [] },
+        members: { names, roles: [] },
+      }),
+    });
+    expect(res.ok).toBe(true);
+  }
+
+  it("a refusal of an admitted device is waited out, and never passed on as one", async () => {
+    const device = newDevice();
+    expect((await signUp(cloud, device)).status).toBe(201);
+    const db = userDbName(device.name);
+    expect(
+      (await request(cloud, "GET", `/${db}/`, { as: device })).status,
+    ).toBe(200);
+
+    // CouchDB refuses the device for a moment, as a node that has not yet
+    // seen its database's members would.
+    await setMembers(db, ["someone-else"]);
+    const asked = request(cloud, "GET", `/${db}/`, { as: device });
+    await new Promise((r) => setTimeout(r, 250));
+    await setMembers(db, [device.name]);
+    expect((await asked).status).toBe(200);
+
+    // A refusal that lasts: unavailable, so the app retries rather than
+    // taking it for a lost account.
+    await setMembers(db, ["someone-else"]);
+    const lasting = await request(cloud, "GET", `/${db}/`, { as: device });
+    expect(lasting.status).toBe(503);
+    await setMembers(db, [device.name]);
+  });
+});
+
 describe("live feeds", () => {
   it("a device keeps at most four; a fifth ends the oldest, which the device reads to its end", async () => {
     const device = newDevice();

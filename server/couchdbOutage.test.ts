@@ -1,7 +1,8 @@
 /** @jest-environment node */
-// The whole CouchDB cluster stopped and started under a syncing device. It
-// stops every node, so it runs on its own (npm run test:couchdb-outage),
-// never beside the other tests on the cluster.
+// What changes the whole CouchDB cluster: every node stopped and started
+// under a syncing device, a setting of the cluster's turned the wrong way.
+// So it runs on its own (npm run test:couchdb-outage), never beside the
+// other tests on the cluster.
 import { settings } from "../src/config";
 import { saveBettor } from "../src/cloud/gateway";
 import {
@@ -11,6 +12,7 @@ import {
 } from "../src/cloud/sync";
 import {
   couchCluster,
+  couchdbAdmin,
   eventually,
   request,
   restoreNodeFetch,
@@ -104,4 +106,30 @@ it("the whole cluster stopped and started: the gate says it is unavailable meanw
       bettorName: "After",
     });
   }, 60000);
+});
+
+it("the gate will not start beside a node with couch_peruser on, which would make each account an admin of its database", async () => {
+  const node = couchdbAdmin(2);
+  const setting = `${node.url}/_node/_local/_config/couch_peruser/enable`;
+  const set = (value: string) =>
+    fetch(setting, {
+      method: "PUT",
+      headers: { Authorization: node.authorization },
+      body: JSON.stringify(value),
+    });
+  expect((await set("true")).ok).toBe(true);
+  try {
+    const refusal = await startCloud().then(
+      async (gate) => {
+        await gate.stop();
+        throw new Error("the gate started");
+      },
+      (err: Error) => err.message,
+    );
+    expect(refusal).toMatch(/couch_peruser is enabled on node2@127\.0\.0\.1/);
+  } finally {
+    expect((await set("false")).ok).toBe(true);
+  }
+  const gate = await startCloud();
+  await gate.stop();
 });
