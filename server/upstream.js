@@ -167,6 +167,8 @@ function createNodes(nodes, { log }) {
         lastError = err;
         if (!NODE_GONE.has(err.code) && err.code !== "ANSWER_TIMEOUT")
           throw err;
+        // A kept connection the node had closed says nothing of the node.
+        if (err.reusedSocket && err.code === "ECONNRESET") continue;
         if (restUntil[i] <= Date.now())
           log(`CouchDB node ${nodes[i].label} is not answering (${err.code})`);
         restUntil[i] = Date.now() + NODE_REST_MS;
@@ -203,6 +205,7 @@ function createNodes(nodes, { log }) {
       req.once("timeout", () => req.destroy());
       req.once("error", (err) => {
         clearTimeout(timer);
+        err.reusedSocket = req.reusedSocket;
         reject(err);
       });
       req.end(r.body);
@@ -261,11 +264,7 @@ function errorOf(text) {
   return null;
 }
 
-/**
- * A `_users` record cache and a cache of credentials already checked against
- * a record, so a device's requests cost one key derivation per record, not
- * one each (CouchDB 3.4 stores 600,000 rounds of PBKDF2-SHA256).
- */
+/** Sets a cache entry, dropping the oldest once the cache holds MAX_CACHED. */
 function bounded(map, key, value) {
   if (map.size >= MAX_CACHED) map.delete(map.keys().next().value);
   map.set(key, value);
@@ -348,8 +347,20 @@ async function startUpstreamServer(opts) {
     return body;
   }
 
+  function forgetUserDoc(req) {
+    const [first, id] = req.path.split("/").slice(1);
+    if (first !== "_users" || id === undefined) return;
+    try {
+      userDocs.delete(decodeURIComponent(id));
+    } catch {
+      // the gate refused malformed paths already
+    }
+  }
+
   // Checked credentials, kept as a keyed digest of the password and the
-  // record it matched: a changed record (a new password) is checked afresh.
+  // record it matched, so a device's requests cost one key derivation per
+  // record rather than one each; a changed record (a new password) is
+  // checked afresh.
   const checkKey = crypto.randomBytes(32);
   const checked = new Map();
   async function checkPassword(doc, password, passwordMatches) {
@@ -380,6 +391,9 @@ async function startUpstreamServer(opts) {
   async function createUserDb(name) {
     await checkSettings();
     const db = `/${userDbName(name)}`;
+    // Another of the gate's processes may have made it already.
+    const kept = await asAdmin("GET", `${db}/_security`);
+    if (kept.status === 200 && onlyMember(kept.body, name)) return;
     const made = await asAdmin("PUT", db);
     if (![201, 202, 412].includes(made.status))
       throw new Error(`could not create the user's database (${made.status})`);
@@ -391,6 +405,19 @@ async function startUpstreamServer(opts) {
       throw new Error(
         `could not secure the user's database (${secured.status})`,
       );
+  }
+
+  function onlyMember(security, name) {
+    const names = security?.members?.names;
+    const admins = security?.admins;
+    return (
+      Array.isArray(names) &&
+      names.length === 1 &&
+      names[0] === name &&
+      (security.members.roles ?? []).length === 0 &&
+      (admins?.names ?? []).length === 0 &&
+      (admins?.roles ?? []).length === 0
+    );
   }
 
   /** Who CouchDB hears the request from: the device itself, or the admin for what only an admin may do there. */
@@ -553,6 +580,9 @@ async function startUpstreamServer(opts) {
         kept?.reason ?? "the request was refused",
       );
     }
+    // A record changed here is read afresh here; the other processes read it
+    // again within USER_DOC_TTL_MS.
+    if (req.method !== "GET" && req.method !== "HEAD") forgetUserDoc(req);
     res.status(status);
     for (const name of PASSED_HEADERS) {
       const value = answer.headers[name];

@@ -136,7 +136,7 @@ async function countInCloud(gate, db) {
   return body.rows.filter((r) => !r.id.startsWith("_")).length;
 }
 
-async function runOnce(gate, servers, n) {
+async function runOnce(gate, servers, n, backend = () => []) {
   const clients = [];
   for (let offset = 0; offset < n; offset += DEVICES_PER_CLIENT) {
     const devices = Math.min(DEVICES_PER_CLIENT, n - offset);
@@ -154,14 +154,17 @@ async function runOnce(gate, servers, n) {
     );
   }
   const before = sample(servers());
+  const backendBefore = sample(backend());
   let peak = before;
+  let backendPeak = backendBefore;
+  const peakOf = (was, now) => ({
+    cpu: now.cpu,
+    rss: Math.max(was.rss, now.rss),
+    fds: Math.max(was.fds, now.fds),
+  });
   const sampler = setInterval(() => {
-    const s = sample(servers());
-    peak = {
-      cpu: s.cpu,
-      rss: Math.max(peak.rss, s.rss),
-      fds: Math.max(peak.fds, s.fds),
-    };
+    peak = peakOf(peak, sample(servers()));
+    backendPeak = peakOf(backendPeak, sample(backend()));
   }, 1000);
   const started = Date.now();
   const results = await Promise.all(
@@ -187,6 +190,7 @@ async function runOnce(gate, servers, n) {
   );
   clearInterval(sampler);
   const after = sample(servers());
+  const backendAfter = sample(backend());
   const ended = Math.max(...results.map((r) => r.confirmedAt));
   const latencies = results.flatMap((r) => r.reached).sort((a, b) => a - b);
   const devices = results.flatMap((r) => r.devices);
@@ -206,6 +210,14 @@ async function runOnce(gate, servers, n) {
     rssMB: peak.rss / 1048576,
     fds: peak.fds,
     fdsAfter: after.fds,
+    backend:
+      backendAfter.rss > 0
+        ? {
+            cores: (backendAfter.cpu - backendBefore.cpu) / seconds,
+            rssMB: backendPeak.rss / 1048576,
+            fds: backendPeak.fds,
+          }
+        : null,
   };
 }
 
@@ -227,6 +239,9 @@ function print(title, rows) {
         r.cores.toFixed(2).padStart(13),
         r.rssMB.toFixed(0).padStart(14),
         `${r.fds}, ${r.fdsAfter}`.padStart(12),
+        r.backend
+          ? `   CouchDB: ${r.backend.cores.toFixed(2)} cores, ${r.backend.rssMB.toFixed(0)} MB, ${r.backend.fds} files`
+          : "",
       ].join(" "),
     );
 }
@@ -277,7 +292,12 @@ async function main() {
     for (const n of COUNTS) {
       const gate = await startGate(cluster.upstreamEnv());
       try {
-        const gateRow = await runOnce(gate, () => family(gate.child.pid), n);
+        const gateRow = await runOnce(
+          gate,
+          () => family(gate.child.pid),
+          n,
+          couchPids,
+        );
         upstream.push(gateRow);
       } finally {
         await gate.stop();
