@@ -4,7 +4,11 @@
 // - integration: tests against real processes, the local cloud (`server/`)
 //   started on 127.0.0.1 and a full web export;
 // - integration-android: the gateway syncing through that cloud on the
-//   phone's code paths.
+//   phone's code paths;
+// - integration-couchdb, integration-couchdb-android: the same cloud tests,
+//   through the gate in front of a real Apache CouchDB 3 cluster of three
+//   nodes (`../shared/couchdb/cluster.sh` beside the repository; without it
+//   they are left out, and jest says so in one line).
 // Gateway tests that need Node's own PouchDB build declare
 // `@jest-environment node` at their top.
 const iconModules = require("./iconModules");
@@ -75,6 +79,60 @@ const android = {
   moduleNameMapper: { ...shared.moduleNameMapper, ...phoneModuleMapper },
 };
 
+const couchdbCluster = require("./scripts/couchdbCluster");
+
+/** The cloud tests again, on the CouchDB cluster, when its script is there. */
+function onCouchDB() {
+  if (!couchdbCluster.available()) {
+    console.log(
+      `CouchDB cluster tests skipped (jest's integration-couchdb projects, the outage run, the browser journey on the cluster): no ${couchdbCluster.script}`,
+    );
+    return [];
+  }
+  const couchdb = {
+    globals: {
+      CLOUD_COUCHDB: {
+        script: couchdbCluster.script,
+        base: couchdbCluster.base,
+      },
+    },
+    globalSetup: "<rootDir>/src/test/couchdbSetup.js",
+    globalTeardown: "<rootDir>/src/test/couchdbTeardown.js",
+  };
+  // Stopping the whole cluster would fail every other test on it, so that
+  // test has a run of its own: `npm run test:couchdb-outage`.
+  if (process.env.CLOUD_COUCHDB_OUTAGE === "1")
+    return [
+      {
+        ...web,
+        ...couchdb,
+        displayName: "integration-couchdb-outage",
+        testMatch: ["<rootDir>/server/couchdbOutage.test.ts"],
+      },
+    ];
+  return [
+    {
+      ...web,
+      ...couchdb,
+      displayName: "integration-couchdb",
+      testMatch: [
+        "<rootDir>/server/access.test.ts",
+        "<rootDir>/server/hostile.test.ts",
+        "<rootDir>/server/sync.test.ts",
+        "<rootDir>/server/push.test.ts",
+        "<rootDir>/server/transfer.test.ts",
+        "<rootDir>/server/couchdb.test.ts",
+      ],
+    },
+    {
+      ...android,
+      ...couchdb,
+      displayName: "integration-couchdb-android",
+      testMatch: ["<rootDir>/server/sync.test.ts"],
+    },
+  ];
+}
+
 module.exports = {
   // Screen tests render whole boards; on a busy machine 5 s is not always enough.
   testTimeout: 20_000,
@@ -98,6 +156,7 @@ module.exports = {
       ...web,
       displayName: "integration",
       testMatch: ["<rootDir>/server/**/*.test.ts"],
+      testPathIgnorePatterns: ["/server/couchdb(Outage)?\\.test\\.ts$"],
     },
     {
       ...android,
@@ -107,5 +166,6 @@ module.exports = {
         "<rootDir>/server/transfer.test.ts",
       ],
     },
+    ...onCouchDB(),
   ],
 };

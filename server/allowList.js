@@ -49,6 +49,8 @@ const MAX_LEAVES = 32;
  */
 const MAX_VERSIONS_PER_ID = MAX_LEAVES;
 
+/** A CouchDB cluster's update sequence: a count and an opaque token of its shards' positions. */
+const COUCH_SEQ = /^[0-9]{1,16}-[A-Za-z0-9_-]{1,4000}$/;
 /** Any revision a device names when it reads. */
 const REV = /^[1-9][0-9]{0,9}-[0-9a-f]{1,64}$/;
 /** A revision id as PouchDB makes them: 32 lowercase hexadecimal characters. */
@@ -94,7 +96,7 @@ const DOC_READ = {
 /** The pull side of a live sync: `style=all_docs&since=…&limit=100&feed=longpoll&heartbeat=10000`. */
 const CHANGES = {
   style: oneOf("all_docs", "main_only"),
-  since: (v) => v === "now" || /^[0-9]{1,16}$/.test(v),
+  since: (v) => v === "now" || /^[0-9]{1,16}$/.test(v) || COUCH_SEQ.test(v),
   limit: intIn(1, 1000),
   feed: oneOf("normal", "longpoll"),
   heartbeat: intIn(1000, 60000),

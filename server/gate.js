@@ -76,10 +76,25 @@ function sameText(a, b) {
   return crypto.timingSafeEqual(x, y);
 }
 
-function pbkdf2(password, salt, iterations) {
+/** The key lengths of the hashes CouchDB derives keys with (`pbkdf2_prf`; SHA-1 when absent). */
+const PRF_KEY_LENGTH = {
+  sha: 20,
+  sha224: 28,
+  sha256: 32,
+  sha384: 48,
+  sha512: 64,
+};
+
+function pbkdf2(password, salt, iterations, prf = "sha") {
   return new Promise((resolve, reject) => {
-    crypto.pbkdf2(password, salt, iterations, 20, "sha1", (err, key) =>
-      err ? reject(err) : resolve(key),
+    const digest = prf === "sha" ? "sha1" : prf;
+    crypto.pbkdf2(
+      password,
+      salt,
+      iterations,
+      PRF_KEY_LENGTH[prf],
+      digest,
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 }
@@ -91,7 +106,9 @@ async function passwordMatches(userDoc, password) {
   const iterations = Number(userDoc.iterations);
   if (typeof salt !== "string" || typeof derivedKey !== "string") return false;
   if (!Number.isInteger(iterations) || iterations < 1) return false;
-  const key = await pbkdf2(password, salt, iterations);
+  const prf = userDoc.pbkdf2_prf ?? "sha";
+  if (!Object.prototype.hasOwnProperty.call(PRF_KEY_LENGTH, prf)) return false;
+  const key = await pbkdf2(password, salt, iterations, prf);
   const stored = Buffer.from(derivedKey, "hex");
   return stored.length === key.length && crypto.timingSafeEqual(stored, key);
 }
@@ -282,6 +299,9 @@ function signupProblem(docId, body, adminName) {
  * @param {(db: string, ids: string[]) => Promise<Map<string, string[]>>} [deps.readLeaves]
  *   the stored leaf revisions of these records of a database, so a push may
  *   not pile up branches; without it that check is left out
+ * @param {{take(): object}} [deps.signups] the sign-up count, when several processes share it
+ * @param {(doc: object, password: string, passwordMatches: Function) => Promise<boolean>} [deps.checkPassword]
+ *   checks a password against a record (by default, each time afresh)
  * @param {(line: string) => void} [deps.log]
  */
 function createGate({
@@ -291,9 +311,10 @@ function createGate({
   signupsPerMinute,
   loginFailures = { perAccount: 10, overall: 100 },
   readLeaves,
+  signups = signupRate(signupsPerMinute),
+  checkPassword = (doc, password) => passwordMatches(doc, password),
   log = () => undefined,
 }) {
-  const signups = signupRate(signupsPerMinute);
   const logins = loginThrottle(loginFailures);
   const budget = bodyBudget();
   const deviceRequests = requestsInFlight();
@@ -314,7 +335,7 @@ function createGate({
       return null;
     const doc = await readUserDoc(USER_PREFIX + credential.name);
     if (!doc || doc.type !== "user") return null;
-    return (await passwordMatches(doc, credential.password))
+    return (await checkPassword(doc, credential.password, passwordMatches))
       ? { name: credential.name, doc }
       : null;
   }
@@ -356,7 +377,7 @@ function createGate({
     if (status) return refuse(res, status, reason);
     const problem = signupProblem(segments[1], body, admin.user);
     if (problem) return refuse(res, 403, problem);
-    const taken = signups.take();
+    const taken = await signups.take();
     if (!taken.ok) {
       res.setHeader("Retry-After", String(taken.retryAfter));
       return refuse(res, 429, "too many sign-ups; try again later");

@@ -9,6 +9,7 @@ import path from "node:path";
 import {
   basicAuth,
   eventually,
+  onCouchDB,
   rawRequest,
   request,
   signUp,
@@ -148,13 +149,20 @@ beforeAll(async () => {
     body: { team1: "Ants" },
   });
   expect(a.status).toBe(201);
-  // The admin may still store design documents; nothing on this server runs them.
+  // The admin may still store design documents; nothing on this server runs
+  // them. CouchDB runs an admin's (in its own sandbox): its validation
+  // function would refuse every write, so none is stored there.
+  if (onCouchDB) return;
   const ddoc = await request(cloud, "PUT", `${dbA}/_design/evil`, {
     as: cloud.admin,
     body: hostileDesign,
   });
   expect(ddoc.status).toBe(201);
 });
+
+/** Cases of the embedded engine alone, left out on a CouchDB cluster. */
+const embeddedOnly = onCouchDB ? describe.skip : describe;
+const embeddedOnlyIt = onCouchDB ? it.skip : it;
 
 afterAll(async () => {
   await cloud?.stop();
@@ -501,18 +509,23 @@ describe.each([
   );
 });
 
-describe("the admin, for whom the code-running routes are not there at all", () => {
-  it.each([...codeRun, ...crashingReads])(
-    "%s is answered with a JSON error",
-    async (_what, req) => {
-      const reply = await send("admin", req);
-      expect(reply.status).toBeGreaterThanOrEqual(400);
-      expect(reply.status).toBeLessThan(500);
-      expectPlainJsonRefusal(reply);
-      await expectBStillServed();
-    },
-  );
-});
+// On CouchDB these routes are there for its admin, and run in CouchDB's own
+// sandbox; the gate holds devices and strangers to the allow-list, not the admin.
+embeddedOnly(
+  "the admin, for whom the code-running routes are not there at all",
+  () => {
+    it.each([...codeRun, ...crashingReads])(
+      "%s is answered with a JSON error",
+      async (_what, req) => {
+        const reply = await send("admin", req);
+        expect(reply.status).toBeGreaterThanOrEqual(400);
+        expect(reply.status).toBeLessThan(500);
+        expectPlainJsonRefusal(reply);
+        await expectBStillServed();
+      },
+    );
+  },
+);
 
 describe("after the hostile requests", () => {
   it("no function ran: the file the code writes does not exist, even after writes", async () => {
@@ -530,10 +543,15 @@ describe("after the hostile requests", () => {
     const users = await request(cloud, "GET", "/_users/_all_docs", {
       as: cloud.admin,
     });
+    // On a CouchDB cluster the other test files' devices share `_users`;
+    // every name this file signs up is one pair of digits repeated.
+    const ours = onCouchDB
+      ? /^org\.couchdb\.user:([0-9a-f]{2})\1{31}$/
+      : /^org\.couchdb\.user:/;
     expect(
       users.body.rows
         .map((r: { id: string }) => r.id)
-        .filter((id: string) => id.startsWith("org.couchdb.user:"))
+        .filter((id: string) => ours.test(id))
         .sort(),
     ).toEqual(
       [deviceA.name, deviceB.name].map((n) => `org.couchdb.user:${n}`).sort(),
@@ -542,7 +560,7 @@ describe("after the hostile requests", () => {
       as: cloud.admin,
     });
     expect(docs.body.rows.map((r: { id: string }) => r.id).sort()).toEqual([
-      "_design/evil",
+      ...(onCouchDB ? [] : ["_design/evil"]),
       "card/a1",
       "card/after",
     ]);
@@ -677,40 +695,45 @@ function openFeed(who: Credential, target: string) {
 }
 
 describe("live feeds", () => {
-  it("a device keeps at most four; a fifth ends the oldest, which the device can read to its end", async () => {
-    const feeds: ReturnType<typeof openFeed>[] = [];
-    const responses: Response[] = [];
-    try {
-      // One at a time, so the server takes them in this order.
-      for (let i = 0; i < 6; i++) {
-        const feed = openFeed(
-          deviceA,
-          `${dbA}/_changes?feed=longpoll&since=now&heartbeat=10000`,
-        );
-        feeds.push(feed);
-        responses.push(await feed.response);
-      }
-      expect(responses.map((r) => r.status)).toEqual([
-        200, 200, 200, 200, 200, 200,
-      ]);
-      const within = <T>(p: Promise<T>, ms: number) =>
-        Promise.race([
-          p,
-          new Promise<"open">((r) => setTimeout(() => r("open"), ms)),
+  // The embedded engine's own feed (changes.js) ends the oldest with its
+  // closing; in front of CouchDB the gate cuts it (server/couchdb.test.ts).
+  embeddedOnlyIt(
+    "a device keeps at most four; a fifth ends the oldest, which the device can read to its end",
+    async () => {
+      const feeds: ReturnType<typeof openFeed>[] = [];
+      const responses: Response[] = [];
+      try {
+        // One at a time, so the server takes them in this order.
+        for (let i = 0; i < 6; i++) {
+          const feed = openFeed(
+            deviceA,
+            `${dbA}/_changes?feed=longpoll&since=now&heartbeat=10000`,
+          );
+          feeds.push(feed);
+          responses.push(await feed.response);
+        }
+        expect(responses.map((r) => r.status)).toEqual([
+          200, 200, 200, 200, 200, 200,
         ]);
-      const ended = await Promise.all(
-        responses.map((r) => within(r.text(), 1000)),
-      );
-      expect(ended.slice(2)).toEqual(["open", "open", "open", "open"]);
-      for (const text of ended.slice(0, 2)) {
-        const body = JSON.parse(text);
-        expect(body.results).toEqual([]);
-        expect(typeof body.last_seq).toBe("number");
+        const within = <T>(p: Promise<T>, ms: number) =>
+          Promise.race([
+            p,
+            new Promise<"open">((r) => setTimeout(() => r("open"), ms)),
+          ]);
+        const ended = await Promise.all(
+          responses.map((r) => within(r.text(), 1000)),
+        );
+        expect(ended.slice(2)).toEqual(["open", "open", "open", "open"]);
+        for (const text of ended.slice(0, 2)) {
+          const body = JSON.parse(text);
+          expect(body.results).toEqual([]);
+          expect(typeof body.last_seq).toBe("number");
+        }
+      } finally {
+        for (const f of feeds) f.controller.abort();
       }
-    } finally {
-      for (const f of feeds) f.controller.abort();
-    }
-  });
+    },
+  );
 
   it("dropped feeds leave no timers or listeners behind: the process is idle within a few seconds", async () => {
     const feeds = [

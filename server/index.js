@@ -18,6 +18,8 @@
 //                         name (default 10) and in all (default 100)
 //   CLOUD_DEVICE_QUOTA_MB     room one device's database may take (default 64)
 //   CLOUD_IDLE_DB_SECONDS     a device database unused this long is closed (default 60)
+//   CLOUD_UPSTREAM        when set, the same access layer in front of an Apache
+//                         CouchDB 3 cluster instead (see upstream.js)
 //
 // It always binds to 127.0.0.1: it is a development server, not a service.
 
@@ -214,6 +216,7 @@ function basicHeader(user, password) {
  * @returns {Promise<{url: string, port: number, adminFile: string|null, releaseFaulted(): Promise<boolean>, close(): Promise<void>}>}
  */
 async function startServer(opts = {}) {
+  if (opts.upstream) return startBeforeCouchDB(opts);
   const dataDir = path.resolve(opts.dataDir || path.join(__dirname, "data"));
   const dbDir = path.join(dataDir, "db");
   fs.mkdirSync(dbDir, { recursive: true });
@@ -367,16 +370,33 @@ async function startServer(opts = {}) {
   };
 }
 
+/** The gate in front of CouchDB: the same admin, origins and limits as here. */
+function startBeforeCouchDB(opts) {
+  const dataDir = path.resolve(opts.dataDir || path.join(__dirname, "data"));
+  fs.mkdirSync(dataDir, { recursive: true });
+  return require("./upstream").startUpstreamServer({
+    ...opts,
+    admin: adminCredential(dataDir, opts.adminUser, opts.adminPassword),
+    origins: opts.origins ?? DEFAULT_ORIGINS,
+    port: opts.port ?? DEFAULT_PORT,
+    signupsPerMinute: opts.signupsPerMinute ?? DEFAULT_SIGNUPS_PER_MINUTE,
+    cors,
+  });
+}
+
 module.exports = {
   startServer,
   parseOrigins,
   parsePort,
   parseSignupRate,
   parseCount,
+  parseLoginFailures,
   DEFAULT_ORIGINS,
 };
 
-if (require.main === module) {
+if (require.main === module && process.env.CLOUD_UPSTREAM) {
+  require("./upstream").main();
+} else if (require.main === module) {
   const env = process.env;
   /** The exit status that tells a supervisor to start the server again. */
   const RESTART = 70;

@@ -1,6 +1,4 @@
 /** @jest-environment node */
-import fs from "node:fs";
-import path from "node:path";
 
 import { settings } from "../src/config";
 import { accountCredential } from "../src/cloud/account";
@@ -258,7 +256,7 @@ it("signs up again when the cloud has lost the device's account", async () => {
   });
 
   await cloud.kill();
-  fs.rmSync(path.join(cloud.dataDir, "db"), { recursive: true, force: true });
+  await cloud.loseAccount((await deviceCredential(deviceId)).name);
   await cloud.restart();
   saveBettor(bet("after", "Gus"));
 

@@ -1,9 +1,16 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import {
+  execFile,
+  execFileSync,
+  spawn,
+  type ChildProcess,
+} from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+
+import { deviceDatabaseName } from "../cloud/deviceDatabaseName";
 
 const root = path.resolve(__dirname, "..", "..");
 
@@ -18,6 +25,105 @@ export function restoreNodeFetch(): void {
     throw new Error("Node's fetch is not reachable in this test");
   g.fetch = g.originalfetch;
 }
+/**
+ * Set by the jest projects that run the cloud tests on a real CouchDB cluster
+ * (jest.config.js): the cluster script and its data folder. Unset, every
+ * test runs the embedded cloud.
+ */
+const couchdb = (
+  globalThis as { CLOUD_COUCHDB?: { script: string; base: string } }
+).CLOUD_COUCHDB;
+
+/** True when the tests run through the gate in front of a CouchDB cluster. */
+export const onCouchDB = couchdb !== undefined;
+
+function clusterEnv(): NodeJS.ProcessEnv {
+  return { ...process.env, COUCH_BASE: couchdb?.base };
+}
+
+let upstreamEnv: Record<string, string> | null = null;
+
+/** The gate's settings for the cluster: its three nodes and its admin, read from the cluster script. */
+function upstreamSettings(): Record<string, string> {
+  if (!couchdb) return {};
+  if (!upstreamEnv) {
+    const urls = [1, 2, 3].map(
+      (n) =>
+        new URL(
+          execFileSync(couchdb.script, ["url", String(n)], {
+            env: clusterEnv(),
+          })
+            .toString()
+            .trim(),
+        ),
+    );
+    upstreamEnv = {
+      CLOUD_UPSTREAM: urls.map((u) => `http://${u.host}`).join(","),
+      CLOUD_UPSTREAM_USER: decodeURIComponent(urls[0].username),
+      CLOUD_UPSTREAM_PASSWORD: decodeURIComponent(urls[0].password),
+      CLOUD_WORKERS: "1",
+    };
+  }
+  return upstreamEnv;
+}
+
+/** CouchDB's admin on node `n` (1 to 3), for looking past the gate. */
+export function couchdbAdmin(n: number): {
+  url: string;
+  authorization: string;
+  password: string;
+} {
+  const settings = upstreamSettings();
+  return {
+    url: settings.CLOUD_UPSTREAM.split(",")[n - 1],
+    authorization: basicAuth({
+      name: settings.CLOUD_UPSTREAM_USER,
+      password: settings.CLOUD_UPSTREAM_PASSWORD,
+    }),
+    password: settings.CLOUD_UPSTREAM_PASSWORD,
+  };
+}
+
+/** The cluster's nodes, stopped and started as a fault would (`node` is 1 to 3). */
+export const couchCluster = {
+  /** The cluster's data folder: each node's `couch.log` is in `node<N>/`. */
+  base(): string {
+    if (!couchdb) throw new Error("no CouchDB cluster in this test run");
+    return couchdb.base;
+  },
+  /** The three nodes' URLs, without a credential. */
+  nodeUrls(): string[] {
+    return upstreamSettings().CLOUD_UPSTREAM.split(",");
+  },
+  run(...args: string[]): Promise<void> {
+    if (!couchdb) throw new Error("no CouchDB cluster in this test run");
+    const script = couchdb.script;
+    return new Promise((resolve, reject) =>
+      execFile(
+        script,
+        args,
+        { env: clusterEnv(), timeout: 120000 },
+        (err, _out, stderr) =>
+          err
+            ? reject(new Error(`cluster.sh ${args.join(" ")}: ${stderr}`))
+            : resolve(),
+      ),
+    );
+  },
+  stopNode(node: number): Promise<void> {
+    return this.run("stop-node", String(node));
+  },
+  startNode(node: number): Promise<void> {
+    return this.run("start-node", String(node));
+  },
+  async stopAll(): Promise<void> {
+    for (const node of [3, 2, 1]) await this.stopNode(node);
+  },
+  async startAll(): Promise<void> {
+    for (const node of [1, 2, 3]) await this.startNode(node);
+  },
+};
+
 const READY = /Local cloud listening on (http:\/\/127\.0\.0\.1:(\d+))/;
 
 export interface Credential {
@@ -25,18 +131,28 @@ export interface Credential {
   password: string;
 }
 
-/** The local cloud as a real child process on 127.0.0.1, with its own temp data dir. */
+/**
+ * The local cloud as a real child process on 127.0.0.1, with its own temp data
+ * dir; on a CouchDB test run, the gate in front of the cluster.
+ */
 export interface CloudProcess {
   url: string;
   port: number;
   dataDir: string;
   admin: Credential;
+  /** What the server printed so far, on stdout and stderr (the last megabyte). */
+  output(): string;
   /** The server process's id, for looking at it from outside. */
   readonly pid: number;
   /** SIGKILL: no chance to flush or close anything. */
   kill(): Promise<void>;
   /** Starts it again on the same port and data dir. */
   restart(): Promise<void>;
+  /**
+   * Forgets a device's account and database, as a cloud that was reset
+   * would; on the embedded cloud, every account (call it while killed).
+   */
+  loseAccount(name: string): Promise<void>;
   /** SIGTERM, then removes the data dir. */
   stop(): Promise<void>;
 }
@@ -52,6 +168,7 @@ function launch(
   dataDir: string,
   admin: Credential,
   extraEnv: Record<string, string>,
+  record: (text: string) => void,
 ): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
     process.execPath,
@@ -65,6 +182,7 @@ function launch(
         CLOUD_DATA_DIR: dataDir,
         CLOUD_ADMIN_USER: admin.name,
         CLOUD_ADMIN_PASSWORD: admin.password,
+        ...upstreamSettings(),
         ...extraEnv,
       },
     },
@@ -75,13 +193,14 @@ function launch(
       child.kill("SIGKILL");
       reject(new Error(`local cloud did not start:\n${output}`));
     }, 20000);
+    child.stdout?.on("data", (chunk: Buffer) => record(chunk.toString()));
+    child.stderr?.on("data", (chunk: Buffer) => record(chunk.toString()));
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const m = READY.exec(output);
       if (m) {
         clearTimeout(timer);
         child.stdout?.off("data", onData);
-        child.stdout?.resume();
         resolve({ child, port: Number(m[2]) });
       }
     };
@@ -104,12 +223,17 @@ export async function startCloud(
     name: "admin",
     password: randomBytes(18).toString("base64url"),
   };
-  let { child, port } = await launch(0, dataDir, admin, extraEnv);
+  let printed = "";
+  const record = (text: string) => {
+    printed = (printed + text).slice(-1_000_000);
+  };
+  let { child, port } = await launch(0, dataDir, admin, extraEnv, record);
   const cloud: CloudProcess = {
     url: `http://127.0.0.1:${port}`,
     port,
     dataDir,
     admin,
+    output: () => printed,
     get pid() {
       return child.pid ?? -1;
     },
@@ -117,8 +241,32 @@ export async function startCloud(
       child.kill("SIGKILL");
       await exited(child);
     },
+    async loseAccount(name: string) {
+      if (!couchdb) {
+        fs.rmSync(path.join(dataDir, "db"), { recursive: true, force: true });
+        return;
+      }
+      const settings = upstreamSettings();
+      const node = settings.CLOUD_UPSTREAM.split(",")[0];
+      const headers = {
+        Authorization: basicAuth({
+          name: settings.CLOUD_UPSTREAM_USER,
+          password: settings.CLOUD_UPSTREAM_PASSWORD,
+        }),
+      };
+      const id = `${node}/_users/${encodeURIComponent(`org.couchdb.user:${name}`)}`;
+      const doc = await fetch(id, { headers });
+      if (doc.ok) {
+        const { _rev } = (await doc.json()) as { _rev: string };
+        await fetch(`${id}?rev=${_rev}`, { method: "DELETE", headers });
+      }
+      await fetch(`${node}/${deviceDatabaseName(name)}`, {
+        method: "DELETE",
+        headers,
+      });
+    },
     async restart() {
-      ({ child } = await launch(port, dataDir, admin, extraEnv));
+      ({ child } = await launch(port, dataDir, admin, extraEnv, record));
     },
     async stop() {
       child.kill("SIGTERM");
@@ -134,7 +282,7 @@ export function basicAuth(c: Credential): string {
 }
 
 /** The name of a user's own database on the cloud: the app names its device database alike. */
-export { deviceDatabaseName as userDbName } from "../cloud/deviceDatabaseName";
+export { deviceDatabaseName as userDbName };
 
 export interface Reply {
   status: number;

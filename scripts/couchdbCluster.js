@@ -1,0 +1,95 @@
+// The real Apache CouchDB 3 cluster of three nodes on 127.0.0.1 that the
+// cloud's tests run the gate in front of: `../shared/couchdb/cluster.sh`
+// beside the repository (its header says what it does). Used by jest's
+// global setup of the CouchDB projects and by the CouchDB browser journey.
+const { execFileSync } = require("node:child_process");
+const fs = require("node:fs");
+const os = require("node:os");
+const path = require("node:path");
+
+const { COUCHDB_SETTINGS } = require("../server/couchdbSettings");
+
+const script = path.resolve(
+  __dirname,
+  "..",
+  "..",
+  "shared",
+  "couchdb",
+  "cluster.sh",
+);
+const base = process.env.COUCH_BASE || path.join(os.tmpdir(), "couch-cluster");
+
+function available() {
+  return fs.existsSync(script);
+}
+
+function run(...args) {
+  return execFileSync(script, args, {
+    env: { ...process.env, COUCH_BASE: base },
+    stdio: ["ignore", "pipe", "inherit"],
+    timeout: 180000,
+  })
+    .toString()
+    .trim();
+}
+
+/** Node `n`'s URL without its credential, and CouchDB's admin. */
+function node(n) {
+  const url = new URL(run("url", String(n)));
+  return {
+    url: `http://${url.host}`,
+    user: decodeURIComponent(url.username),
+    password: decodeURIComponent(url.password),
+  };
+}
+
+/** The gate's settings for this cluster. */
+function upstreamEnv() {
+  const nodes = [1, 2, 3].map(node);
+  return {
+    CLOUD_UPSTREAM: nodes.map((n) => n.url).join(","),
+    CLOUD_UPSTREAM_USER: nodes[0].user,
+    CLOUD_UPSTREAM_PASSWORD: nodes[0].password,
+  };
+}
+
+/** Gives every node the settings a deployment has (they persist in its local.ini). */
+async function configure() {
+  for (const n of [1, 2, 3]) {
+    const { url, user, password } = node(n);
+    const auth =
+      "Basic " + Buffer.from(`${user}:${password}`).toString("base64");
+    for (const [section, key, value] of COUCHDB_SETTINGS) {
+      const res = await fetch(`${url}/_node/_local/_config/${section}/${key}`, {
+        method: "PUT",
+        headers: { Authorization: auth },
+        body: JSON.stringify(value),
+      });
+      if (!res.ok)
+        throw new Error(`node ${n} refused ${section}/${key} (${res.status})`);
+    }
+  }
+}
+
+/** A cluster with no data but `_users` and `_replicator`, configured. */
+async function startFresh() {
+  run("clean");
+  run("start");
+  await configure();
+}
+
+function stop() {
+  run("stop");
+}
+
+module.exports = {
+  available,
+  base,
+  configure,
+  node,
+  run,
+  script,
+  startFresh,
+  stop,
+  upstreamEnv,
+};

@@ -1,0 +1,409 @@
+/** @jest-environment node */
+// The gate in front of the CouchDB cluster (run by the integration-couchdb
+// project only): failover, faults of the nodes, what never passes either way.
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
+
+import { settings } from "../src/config";
+import { saveBettor } from "../src/cloud/gateway";
+import {
+  deviceCredential,
+  startSync,
+  type SyncHandle,
+} from "../src/cloud/sync";
+import {
+  couchCluster,
+  couchdbAdmin,
+  eventually,
+  rawRequest,
+  request,
+  restoreNodeFetch,
+  signUp,
+  startCloud,
+  userDbName,
+  type CloudProcess,
+  type Credential,
+} from "../src/test/cloudServer";
+import { useMemoryGateway, type MemoryGateway } from "../src/test/gateway";
+
+jest.mock("../src/platform/secureStore", () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require("../src/test/memorySecureStore"),
+);
+jest.mock("../src/platform/alerts", () => ({
+  showAlert: jest.fn(),
+  showMessage: jest.fn(),
+  AlertHost: () => null,
+}));
+
+jest.setTimeout(120000);
+restoreNodeFetch();
+
+let cloud: CloudProcess;
+let gw: MemoryGateway;
+const handles: SyncHandle[] = [];
+const others: CloudProcess[] = [];
+let count = 0;
+
+beforeAll(async () => {
+  cloud = await startCloud();
+});
+afterAll(async () => {
+  await Promise.all([cloud, ...others].map((c) => c?.stop()));
+});
+beforeEach(async () => {
+  gw = await useMemoryGateway();
+  settings.cloudUrl = cloud.url;
+});
+afterEach(() => {
+  for (const h of handles.splice(0)) h.cancel();
+});
+
+function newDevice(): Credential {
+  const hex = `${process.pid}${Date.now()}${++count}`.padEnd(64, "0");
+  return { name: hex.slice(0, 64), password: `secret-${count}` };
+}
+
+function bet(docID: string, bettorName: string) {
+  return {
+    digit: "3-7",
+    bettorName,
+    isPaid: true,
+    isWinner: false,
+    cardID: "card-1",
+    docID,
+  };
+}
+
+type Doc = Record<string, unknown> & { _id: string };
+
+async function cloudDocs(
+  gate: CloudProcess,
+  db: string,
+): Promise<Map<string, Doc>> {
+  const res = await request(gate, "GET", `/${db}/_all_docs?include_docs=true`, {
+    as: gate.admin,
+  });
+  if (res.status !== 200) throw new Error(`cloud answered ${res.status}`);
+  return new Map(
+    res.body.rows.map((r: { id: string; doc: Doc }) => [r.id, r.doc]),
+  );
+}
+
+/** A port on 127.0.0.1 that nothing listens on. */
+function deadPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** What the three nodes logged of the requests they were sent. */
+function couchLogs(): string {
+  return [1, 2, 3]
+    .map((n) => {
+      const file = path.join(couchCluster.base(), `node${n}`, "couch.log");
+      return fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
+    })
+    .join("\n");
+}
+
+describe("failover", () => {
+  it("a gate whose first node is not answering sends each request to the next", async () => {
+    const nodes = couchCluster.nodeUrls();
+    const gate = await startCloud({
+      CLOUD_UPSTREAM: [`http://127.0.0.1:${await deadPort()}`, ...nodes].join(
+        ",",
+      ),
+    });
+    others.push(gate);
+    const device = newDevice();
+    expect((await signUp(gate, device)).status).toBe(201);
+    const db = `/${userDbName(device.name)}`;
+    for (let i = 0; i < 6; i++) {
+      const put = await request(gate, "PUT", `${db}/card%2F${i}`, {
+        as: device,
+        body: { team1: `Team ${i}` },
+      });
+      expect(put.status).toBe(201);
+    }
+    expect((await cloudDocs(gate, db.slice(1))).size).toBe(6);
+    expect(gate.output()).toMatch(
+      /CouchDB node http:\/\/127\.0\.0\.1:\d+ is not answering \(ECONNREFUSED\)/,
+    );
+  });
+
+  it("a node stopped while 20 bettors are saved in a row, and started again: all 20 reach the cloud, and the sync goes on", async () => {
+    const deviceId = `android-id-faults-${Date.now()}`;
+    const handle = startSync(gw.db, deviceId);
+    if (!handle) throw new Error("sync did not start");
+    handles.push(handle);
+    const db = userDbName((await deviceCredential(deviceId)).name);
+    try {
+      for (let i = 0; i < 20; i++) {
+        saveBettor(bet(`b${i}`, `Bettor ${i}`));
+        if (i === 4) await couchCluster.stopNode(2);
+        if (i === 14) await couchCluster.startNode(2);
+        await new Promise((r) => setTimeout(r, 150));
+      }
+    } finally {
+      await couchCluster.startNode(2);
+    }
+    await eventually(async () => {
+      const docs = await cloudDocs(cloud, db);
+      for (let i = 0; i < 20; i++)
+        expect(docs.get(`bet/b${i}`)).toMatchObject({
+          bettorName: `Bettor ${i}`,
+        });
+    }, 60000);
+    // The node that was lost has them too.
+    const node2 = couchdbAdmin(2);
+    const onNode2 = await fetch(`${node2.url}/${db}/_all_docs`, {
+      headers: { Authorization: node2.authorization },
+    });
+    const ids = ((await onNode2.json()) as { rows: { id: string }[] }).rows.map(
+      (r) => r.id,
+    );
+    expect(ids.filter((id) => id.startsWith("bet/"))).toHaveLength(20);
+    // A write on the cloud side still comes down: the live sync never stopped for good.
+    const put = await request(cloud, "PUT", `/${db}/bet%2Ffrom-cloud`, {
+      as: cloud.admin,
+      body: { ...bet("from-cloud", "Cloud"), collection: "bet" },
+    });
+    expect(put.status).toBe(201);
+    await eventually(async () => {
+      await expect(gw.db.get("bet/from-cloud")).resolves.toMatchObject({
+        bettorName: "Cloud",
+      });
+    }, 30000);
+    const local = await gw.db.allDocs({
+      startkey: "bet/b",
+      endkey: "bet/b\uffff",
+    });
+    expect(local.rows).toHaveLength(20);
+  });
+});
+
+describe("what never passes", () => {
+  it("CouchDB's error with its stack reaches no one: the gate answers its own plain JSON error", async () => {
+    const scratch = `/scratch-${Date.now()}`;
+    const admin = { as: cloud.admin };
+    expect((await request(cloud, "PUT", scratch, admin)).status).toBe(201);
+    const ddoc = await request(cloud, "PUT", `${scratch}/_design/x`, {
+      ...admin,
+      body: {
+        shows: { s: 'function (doc, req) { throw new Error("boom"); }' },
+      },
+    });
+    expect(ddoc.status).toBe(201);
+    const node = couchdbAdmin(1);
+    const direct = await fetch(`${node.url}${scratch}/_design/x/_show/s`, {
+      headers: { Authorization: node.authorization },
+    });
+    // The fault as CouchDB tells it, stack and all.
+    expect([direct.status, await direct.text()]).toEqual([
+      500,
+      expect.stringMatching(/stacktrace/),
+    ]);
+    const through = await request(
+      cloud,
+      "GET",
+      `${scratch}/_design/x/_show/s`,
+      admin,
+    );
+    expect(through).toEqual({
+      status: 500,
+      body: { error: "internal_error", reason: "the server failed" },
+    });
+    await request(cloud, "DELETE", scratch, admin);
+  });
+
+  it("refused requests never reach CouchDB; admitted ones do", async () => {
+    const a = newDevice();
+    const b = newDevice();
+    for (const d of [a, b]) expect((await signUp(cloud, d)).status).toBe(201);
+    const dbA = `/${userDbName(a.name)}`;
+    const dbB = `/${userDbName(b.name)}`;
+    const mark = `probe${Date.now()}`;
+    const refused: [string, string, object?][] = [
+      ["PUT", `${dbA}/_design/${mark}`, { views: {} }],
+      ["POST", `${dbA}/_find`, { selector: { mark } }],
+      ["GET", `/_all_dbs?${mark}=1`],
+      ["GET", `${dbB}/${mark}`],
+      ["PUT", `${dbA}/${mark}?new_edits=false`, { a: 1 }],
+      ["GET", `${dbA}/_changes?filter=${mark}`],
+      ["POST", `${dbA}/_bulk_docs`, { docs: [{ _id: `_design/${mark}` }] }],
+    ];
+    for (const [method, target, body] of refused) {
+      const reply = await request(cloud, method, target, { as: a, body });
+      expect([target, reply.status]).toEqual([target, expect.any(Number)]);
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+    }
+    const admitted = await request(cloud, "PUT", `${dbA}/${mark}-ok`, {
+      as: a,
+      body: { a: 1 },
+    });
+    expect(admitted.status).toBe(201);
+    await eventually(async () => {
+      expect(couchLogs()).toContain(`${mark}-ok`);
+    });
+    const lines = couchLogs()
+      .split("\n")
+      .filter((l) => l.includes(mark) && !l.includes(`${mark}-ok`));
+    expect(lines).toEqual([]);
+  });
+
+  it("CouchDB's admin credential is never printed nor sent to a device", async () => {
+    const { password } = couchdbAdmin(1);
+    const device = newDevice();
+    const replies = [
+      await signUp(cloud, device),
+      await signUp(cloud, device),
+      await request(cloud, "GET", "/", { as: device }),
+      await request(cloud, "GET", `/_users/org.couchdb.user%3A${device.name}`, {
+        as: device,
+      }),
+      await request(cloud, "GET", `/${userDbName(device.name)}/`, {
+        as: device,
+      }),
+      await request(cloud, "GET", `/${userDbName(device.name)}/nothing`, {
+        as: device,
+      }),
+      await request(cloud, "GET", "/_session", { as: device }),
+    ];
+    const authorization = couchdbAdmin(1).authorization.slice("Basic ".length);
+    for (const reply of replies) {
+      const text = JSON.stringify(reply);
+      expect(text).not.toContain(password);
+      expect(text).not.toContain(authorization);
+    }
+    const raw = await rawRequest(
+      cloud,
+      `GET / HTTP/1.1\nHost: 127.0.0.1:${cloud.port}\nConnection: close\n`,
+    );
+    expect(raw.headers.server).toBeUndefined();
+    expect(raw.headers["x-couch-request-id"]).toBeUndefined();
+    expect(cloud.output()).not.toContain(password);
+    expect(cloud.output()).not.toContain(authorization);
+  });
+});
+
+describe("a node behind on a new account", () => {
+  async function setMembers(db: string, names: string[]) {
+    const node = couchdbAdmin(1);
+    const res = await fetch(`${node.url}/${db}/_security`, {
+      method: "PUT",
+      headers: {
+        Authorization: node.authorization,
+        "Content-Type": "application/json",
+      },
+      body: JSON.stringify({
+        admins: { names: [], roles: [] },
+        members: { names, roles: [] },
+      }),
+    });
+    expect(res.ok).toBe(true);
+  }
+
+  it("a refusal of an admitted device is waited out, and never passed on as one", async () => {
+    const device = newDevice();
+    expect((await signUp(cloud, device)).status).toBe(201);
+    const db = userDbName(device.name);
+    expect(
+      (await request(cloud, "GET", `/${db}/`, { as: device })).status,
+    ).toBe(200);
+
+    // CouchDB refuses the device for a moment, as a node that has not yet
+    // seen its database's members would.
+    await setMembers(db, ["someone-else"]);
+    const asked = request(cloud, "GET", `/${db}/`, { as: device });
+    await new Promise((r) => setTimeout(r, 250));
+    await setMembers(db, [device.name]);
+    expect((await asked).status).toBe(200);
+
+    // A refusal that lasts: unavailable, so the app retries rather than
+    // taking it for a lost account.
+    await setMembers(db, ["someone-else"]);
+    const lasting = await request(cloud, "GET", `/${db}/`, { as: device });
+    expect(lasting.status).toBe(503);
+    await setMembers(db, [device.name]);
+  });
+});
+
+describe("live feeds", () => {
+  it("a device keeps at most four; a fifth ends the oldest, which the device reads to its end", async () => {
+    const device = newDevice();
+    expect((await signUp(cloud, device)).status).toBe(201);
+    const db = `/${userDbName(device.name)}`;
+    const info = await request(cloud, "GET", `${db}/`, { as: device });
+    const since = info.body.update_seq as string;
+    const feeds: { controller: AbortController; text: Promise<string> }[] = [];
+    try {
+      for (let i = 0; i < 6; i++) {
+        const controller = new AbortController();
+        const res = await fetch(
+          `${cloud.url}${db}/_changes?feed=longpoll&since=${since}&heartbeat=10000`,
+          {
+            headers: {
+              Authorization: `Basic ${Buffer.from(`${device.name}:${device.password}`).toString("base64")}`,
+            },
+            signal: controller.signal,
+          },
+        );
+        expect(res.status).toBe(200);
+        feeds.push({ controller, text: res.text().catch(() => "cut") });
+      }
+      const within = <T>(p: Promise<T>, ms: number) =>
+        Promise.race([
+          p,
+          new Promise<"open">((r) => setTimeout(() => r("open"), ms)),
+        ]);
+      const ended = await Promise.all(feeds.map((f) => within(f.text, 1500)));
+      expect(ended.slice(2)).toEqual(["open", "open", "open", "open"]);
+      for (const text of ended.slice(0, 2))
+        expect(JSON.parse(text)).toEqual({ results: [], last_seq: since });
+    } finally {
+      for (const f of feeds) f.controller.abort();
+    }
+  });
+});
+
+describe("several processes behind one port", () => {
+  it("the sign-up rate is counted once for all of them", async () => {
+    const gate = await startCloud({
+      CLOUD_WORKERS: "3",
+      CLOUD_SIGNUPS_PER_MINUTE: "3",
+    });
+    others.push(gate);
+    expect(gate.output()).toMatch(/3 workers/);
+    // A connection of its own for each, so they go to different workers.
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const user = newDevice();
+      const id = `org.couchdb.user:${user.name}`;
+      const body = JSON.stringify({
+        name: user.name,
+        password: user.password,
+        type: "user",
+        roles: [],
+      });
+      const reply = await rawRequest(
+        gate,
+        [
+          `PUT /_users/${encodeURIComponent(id)} HTTP/1.1`,
+          `Host: 127.0.0.1:${gate.port}`,
+          "Connection: close",
+          "Content-Type: application/json",
+          `Content-Length: ${Buffer.byteLength(body)}`,
+          "",
+        ].join("\n"),
+        [body],
+      );
+      statuses.push(reply.status);
+    }
+    expect(statuses).toEqual([201, 201, 201, 429, 429]);
+  });
+});

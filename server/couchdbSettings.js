@@ -1,0 +1,26 @@
+"use strict";
+
+// The Apache CouchDB 3 settings the gate is proved against: the test cluster
+// is given them at start, and server/README.md lists them for a deployment.
+// [section, key, value] as CouchDB's configuration API takes them.
+const COUCHDB_SETTINGS = [
+  // The gate makes each device's database, with the device as its only
+  // member; couch_peruser would name the account an admin of it as well.
+  ["couch_peruser", "enable", "false"],
+  // The app's secrets are 256 random bits (244 on Android): stretching them
+  // guards nothing, while CouchDB's default of 600,000 rounds of PBKDF2 costs
+  // every node and every gate process about a quarter of a second of CPU for
+  // each device it has not seen lately (and a node's cache holds only 50).
+  ["chttpd_auth", "iterations", "1000"],
+  ["chttpd_auth", "auth_cache_size", "20000"],
+  // A card or a bet is 1 to 2 KB; a push batch is under 4 MB.
+  ["couchdb", "max_document_size", "1048576"],
+  ["chttpd", "max_http_request_size", "8388608"],
+  // `_users` and the list of databases stay the admin's.
+  ["couchdb", "users_db_security_editable", "false"],
+  ["chttpd", "admin_only_all_dbs", "true"],
+  // The gate answers CORS for the web app's origins; CouchDB never sees a browser.
+  ["chttpd", "enable_cors", "false"],
+];
+
+module.exports = { COUCHDB_SETTINGS };

@@ -1,0 +1,879 @@
+"use strict";
+
+// The cloud at scale: the same access layer as the local cloud, as a reverse
+// proxy in front of an Apache CouchDB 3 cluster.
+//
+//   CLOUD_UPSTREAM=http://10.0.0.1:5984,http://10.0.0.2:5984 \
+//   CLOUD_UPSTREAM_USER=admin CLOUD_UPSTREAM_PASSWORD=... node server/index.js
+//
+// Settings (environment), besides those of index.js (port, origins, the gate's
+// own admin, the sign-up rate; the data dir holds only a generated admin):
+//   CLOUD_UPSTREAM           CouchDB node URLs, comma-separated, with no credential
+//   CLOUD_UPSTREAM_USER      CouchDB's admin: the gate makes accounts and their
+//   CLOUD_UPSTREAM_PASSWORD  databases with it; it is never logged nor sent on
+//   CLOUD_WORKERS            processes serving the one port (default: one per core, at most 8)
+//
+// What passes: exactly what the allow-list admits (gate.js). A device's
+// requests to its own database go on under the device's own credential, so
+// CouchDB holds it to its membership as well; its sign-up, its database's
+// making and its own `_users` record go on under the admin's, which the
+// device never sees. Bodies go on as the gate parsed them, serialized afresh,
+// so CouchDB reads the very document the allow-list checked. Answers come
+// back with a few plain headers; an error's body is cut to CouchDB's
+// `{error, reason}`, and a server fault's to the gate's own.
+
+const cluster = require("node:cluster");
+const http = require("node:http");
+const os = require("node:os");
+const https = require("node:https");
+const crypto = require("node:crypto");
+
+const express = require("express");
+
+const { MAX_BODY } = require("./allowList");
+const { createGate, userDbName, USER_PREFIX } = require("./gate");
+const {
+  checkRequestShape,
+  faultHandler,
+  hideServerFaults,
+  limitConnections,
+  refuse,
+  hasBody,
+  signupRate,
+} = require("./limits");
+
+const HOST = "127.0.0.1";
+/** A node that refused a connection is left alone for this long. */
+const NODE_REST_MS = 2000;
+/** Time for a node to start answering; a live feed then streams as long as it needs. */
+const ANSWER_TIMEOUT_MS = 30000;
+/** An idle upstream connection of a live feed (heartbeats come every 10 s). */
+const STREAM_IDLE_MS = 75000;
+/**
+ * Connections to each node: kept open between requests; enough for every
+ * device's live feed and its writes at once, bounded all the same.
+ */
+const AGENT = {
+  keepAlive: true,
+  maxSockets: 4096,
+  maxFreeSockets: 256,
+  timeout: STREAM_IDLE_MS,
+};
+/** The largest error body read from a node. */
+const MAX_ERROR_BODY = 64 * 1024;
+const MAX_REASON = 200;
+/** Answer headers passed back to a device; CouchDB's `Server`, `Location`, request ids and the like stay behind. */
+const PASSED_HEADERS = [
+  "content-type",
+  "content-length",
+  "etag",
+  "cache-control",
+];
+/** Found `_users` records are taken as read for this long, then read again. */
+const USER_DOC_TTL_MS = 5000;
+const MAX_CACHED = 20000;
+/** Tries of a device's request that a node refuses although the gate admitted it. */
+const REFUSAL_RETRIES = 6;
+/** Live feeds one device keeps open. */
+const FEEDS_PER_DEVICE = 4;
+
+/** The node URLs of `CLOUD_UPSTREAM`, each without a credential. */
+function parseUpstream(text) {
+  const nodes = String(text)
+    .split(",")
+    .map((u) => u.trim())
+    .filter((u) => u !== "")
+    .map((u) => {
+      let url;
+      try {
+        url = new URL(u);
+      } catch {
+        throw new Error(`CLOUD_UPSTREAM holds a URL that cannot be read`);
+      }
+      if (url.username || url.password)
+        throw new Error(
+          "CLOUD_UPSTREAM names nodes only; give the credential in CLOUD_UPSTREAM_USER and CLOUD_UPSTREAM_PASSWORD",
+        );
+      if (url.protocol !== "http:" && url.protocol !== "https:")
+        throw new Error("CLOUD_UPSTREAM URLs are http: or https:");
+      if (url.search || url.hash)
+        throw new Error("CLOUD_UPSTREAM URLs take no query or fragment");
+      return {
+        protocol: url.protocol,
+        hostname: url.hostname.replace(/^\[|\]$/g, ""),
+        port: Number(url.port) || (url.protocol === "https:" ? 443 : 80),
+        prefix: url.pathname.replace(/\/+$/, ""),
+        label: `${url.protocol}//${url.host}`,
+      };
+    });
+  if (nodes.length === 0)
+    throw new Error("CLOUD_UPSTREAM names no CouchDB node");
+  return nodes;
+}
+
+function basicHeader(user, password) {
+  return (
+    "Basic " + Buffer.from(`${user}:${password}`, "utf8").toString("base64")
+  );
+}
+
+/** Connection faults after which the same request may go to another node. */
+const NODE_GONE = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ETIMEDOUT",
+  "ECONNABORTED",
+]);
+
+/**
+ * The cluster's nodes, taken in turn; a node that stops answering is passed
+ * over for a while and the request goes to the next.
+ */
+function createNodes(nodes, { log }) {
+  const agents = {
+    "http:": new http.Agent(AGENT),
+    "https:": new https.Agent(AGENT),
+  };
+  const restUntil = nodes.map(() => 0);
+  let turn = 0;
+
+  /** Node indexes to try, resting ones last. */
+  function order() {
+    const now = Date.now();
+    const start = turn++ % nodes.length;
+    const all = nodes.map((_, i) => (start + i) % nodes.length);
+    return [
+      ...all.filter((i) => restUntil[i] <= now),
+      ...all.filter((i) => restUntil[i] > now),
+    ];
+  }
+
+  /**
+   * Sends one request, on to the next node while a node cannot be reached.
+   * Resolves with the node's answer (its body unread), or rejects once no
+   * node answered. `signal` ends it when the device has gone.
+   * @param {{method: string, path: string, headers: object, body?: Buffer, signal?: AbortSignal}} r
+   * @returns {Promise<import("node:http").IncomingMessage>}
+   */
+  async function send(r) {
+    let lastError = null;
+    for (const i of order()) {
+      if (r.signal?.aborted) throw new Error("the device has gone");
+      try {
+        return await attempt(nodes[i], r);
+      } catch (err) {
+        lastError = err;
+        if (!NODE_GONE.has(err.code) && err.code !== "ANSWER_TIMEOUT")
+          throw err;
+        // A kept connection the node had closed says nothing of the node.
+        if (err.reusedSocket && err.code === "ECONNRESET") continue;
+        if (restUntil[i] <= Date.now())
+          log(`CouchDB node ${nodes[i].label} is not answering (${err.code})`);
+        restUntil[i] = Date.now() + NODE_REST_MS;
+      }
+    }
+    throw lastError ?? new Error("no CouchDB node");
+  }
+
+  function attempt(node, r) {
+    return new Promise((resolve, reject) => {
+      const transport = node.protocol === "https:" ? https : http;
+      const headers = { ...r.headers };
+      if (r.body) headers["Content-Length"] = String(r.body.length);
+      const req = transport.request({
+        protocol: node.protocol,
+        hostname: node.hostname,
+        port: node.port,
+        method: r.method,
+        path: node.prefix + r.path,
+        headers,
+        agent: agents[node.protocol],
+        signal: r.signal,
+      });
+      const timer = setTimeout(() => {
+        const err = new Error("no answer in time");
+        err.code = "ANSWER_TIMEOUT";
+        req.destroy(err);
+      }, ANSWER_TIMEOUT_MS);
+      req.once("response", (res) => {
+        clearTimeout(timer);
+        resolve(res);
+      });
+      // The agent's sockets time out when idle this long, mid-answer too.
+      req.once("timeout", () => req.destroy());
+      req.once("error", (err) => {
+        clearTimeout(timer);
+        err.reusedSocket = req.reusedSocket;
+        reject(err);
+      });
+      req.end(r.body);
+    });
+  }
+
+  function close() {
+    for (const agent of Object.values(agents)) agent.destroy();
+  }
+
+  return { send, close };
+}
+
+function readAll(stream, limit) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    stream.on("data", (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        stream.destroy();
+        return reject(
+          Object.assign(new Error("too long"), { code: "TOO_LONG" }),
+        );
+      }
+      chunks.push(chunk);
+    });
+    stream.once("end", () => resolve(Buffer.concat(chunks)));
+    stream.once("error", reject);
+    stream.once("aborted", () => reject(new Error("aborted")));
+  });
+}
+
+/** CouchDB's `{error, reason}` of an error answer, or null when it is not that. */
+function errorOf(text) {
+  try {
+    const body = JSON.parse(text);
+    if (
+      body !== null &&
+      typeof body === "object" &&
+      typeof body.error === "string" &&
+      body.error.length <= 64 &&
+      /^[a-z_]+$/.test(body.error)
+    ) {
+      const reason =
+        typeof body.reason === "string" &&
+        !/[\n\r{}<>]/.test(body.reason) &&
+        body.reason.length <= MAX_REASON
+          ? body.reason
+          : "";
+      return { error: body.error, reason };
+    }
+  } catch {
+    // not JSON
+  }
+  return null;
+}
+
+/** Sets a cache entry, dropping the oldest once the cache holds MAX_CACHED. */
+function bounded(map, key, value) {
+  if (map.size >= MAX_CACHED) map.delete(map.keys().next().value);
+  map.set(key, value);
+}
+
+/**
+ * Starts the gate in front of CouchDB and resolves once it listens.
+ * @param {{port?: number, upstream: string|Array, upstreamUser: string, upstreamPassword: string, admin: {user: string, password: string, file: string|null}, origins: string[], cors: Function, signupsPerMinute: number, signups?: {take(): ({ok: boolean, retryAfter?: number} | Promise<{ok: boolean, retryAfter?: number}>)}, log?: (line: string) => void}} opts
+ */
+async function startUpstreamServer(opts) {
+  const log = opts.log ?? ((line) => console.error(line));
+  if (!opts.upstreamUser || !opts.upstreamPassword)
+    throw new Error(
+      "set CLOUD_UPSTREAM_USER and CLOUD_UPSTREAM_PASSWORD (CouchDB's admin) with CLOUD_UPSTREAM",
+    );
+  const nodes = createNodes(
+    Array.isArray(opts.upstream) ? opts.upstream : parseUpstream(opts.upstream),
+    { log },
+  );
+  const adminAuth = basicHeader(opts.upstreamUser, opts.upstreamPassword);
+  const admin = opts.admin;
+
+  /** A request of the gate's own, as CouchDB's admin; JSON in and out. */
+  async function asAdmin(method, path, body) {
+    const res = await nodes.send({
+      method,
+      path,
+      headers: {
+        Authorization: adminAuth,
+        Accept: "application/json",
+        ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+      },
+      body: body === undefined ? undefined : Buffer.from(JSON.stringify(body)),
+    });
+    const text = (await readAll(res, MAX_BODY)).toString("utf8");
+    let json = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // not JSON
+    }
+    return { status: res.statusCode, body: json };
+  }
+
+  /**
+   * The stored leaf revisions (open and deleted) of these records of a
+   * database, for the branch cap: the changes feed's `all_docs` style lists
+   * every leaf of each record it names.
+   */
+  async function readLeaves(db, ids) {
+    const { status, body } = await asAdmin(
+      "POST",
+      `/${db}/_changes?filter=_doc_ids&style=all_docs`,
+      { doc_ids: ids },
+    );
+    if (status !== 200 || !Array.isArray(body?.results))
+      throw new Error(`could not read the records' branches (${status})`);
+    const leaves = new Map(ids.map((id) => [id, []]));
+    for (const row of body.results) {
+      if (leaves.has(row.id) && Array.isArray(row.changes))
+        leaves.set(
+          row.id,
+          row.changes.map((change) => change.rev),
+        );
+    }
+    return leaves;
+  }
+
+  // Checked at start when CouchDB answers, else before the first database is made.
+  let settingsChecked = null;
+  function checkSettings() {
+    if (!settingsChecked) {
+      settingsChecked = refuseAccountAdmins(asAdmin);
+      settingsChecked.catch(() => {
+        settingsChecked = null;
+      });
+    }
+    return settingsChecked;
+  }
+  try {
+    await checkSettings();
+  } catch (err) {
+    if (!NODE_GONE.has(err.code)) throw err;
+    log(
+      `CouchDB is not answering yet (${err.code}); its settings are checked when it is`,
+    );
+  }
+
+  const userDocs = new Map();
+  async function readUserDoc(docId) {
+    const kept = userDocs.get(docId);
+    if (kept && kept.until > Date.now()) return kept.doc;
+    const { status, body } = await asAdmin(
+      "GET",
+      `/_users/${encodeURIComponent(docId)}`,
+    );
+    if (status === 404) return null;
+    if (status !== 200 || body === null)
+      throw new Error(`could not read a _users record (${status})`);
+    bounded(userDocs, docId, {
+      doc: body,
+      until: Date.now() + USER_DOC_TTL_MS,
+    });
+    return body;
+  }
+
+  function forgetUserDoc(req) {
+    const [first, id] = req.path.split("/").slice(1);
+    if (first !== "_users" || id === undefined) return;
+    try {
+      userDocs.delete(decodeURIComponent(id));
+    } catch {
+      // the gate refused malformed paths already
+    }
+  }
+
+  // Checked credentials, kept as a keyed digest of the password and the
+  // record it matched, so a device's requests cost one key derivation per
+  // record rather than one each; a changed record (a new password) is
+  // checked afresh.
+  const checkKey = crypto.randomBytes(32);
+  const checked = new Map();
+  async function checkPassword(doc, password, passwordMatches) {
+    const digest = crypto
+      .createHmac("sha256", checkKey)
+      .update(`${doc.name}\0${doc.derived_key}\0${doc.salt}\0${password}`)
+      .digest("base64");
+    if (checked.get(doc.name) === digest) return true;
+    const ok = await passwordMatches(doc, password);
+    if (ok) bounded(checked, doc.name, digest);
+    return ok;
+  }
+
+  const ensured = new Map();
+  function ensureUserDb(name) {
+    let done = ensured.get(name);
+    if (!done) {
+      done = createUserDb(name);
+      ensured.set(name, done);
+      done.catch(() => ensured.delete(name));
+    }
+    return done;
+  }
+
+  // The device's database, with the device as its only member and no admins
+  // but the server's: a member may read and write documents, never design
+  // documents nor the security object.
+  async function createUserDb(name) {
+    await checkSettings();
+    const db = `/${userDbName(name)}`;
+    // Another of the gate's processes may have made it already.
+    const kept = await asAdmin("GET", `${db}/_security`);
+    if (kept.status === 200 && onlyMember(kept.body, name)) return;
+    const made = await asAdmin("PUT", db);
+    if (![201, 202, 412].includes(made.status))
+      throw new Error(`could not create the user's database (${made.status})`);
+    const secured = await asAdmin("PUT", `${db}/_security`, {
+      admins: { names: [], roles: [] },
+      members: { names: [name], roles: [] },
+    });
+    if (secured.status !== 200 && secured.status !== 201)
+      throw new Error(
+        `could not secure the user's database (${secured.status})`,
+      );
+  }
+
+  function onlyMember(security, name) {
+    const names = security?.members?.names;
+    const admins = security?.admins;
+    return (
+      Array.isArray(names) &&
+      names.length === 1 &&
+      names[0] === name &&
+      (security.members.roles ?? []).length === 0 &&
+      (admins?.names ?? []).length === 0 &&
+      (admins?.roles ?? []).length === 0
+    );
+  }
+
+  /** Who CouchDB hears the request from: the device itself, or the admin for what only an admin may do there. */
+  function authorizationFor(req) {
+    if (req.cloudUser === undefined) return adminAuth;
+    let first = "";
+    try {
+      first = decodeURIComponent(req.path.split("/")[1] ?? "");
+    } catch {
+      // the gate refused malformed paths already
+    }
+    return first === "_users" ? adminAuth : req.headers.authorization;
+  }
+
+  /** Each device's open live feeds, oldest first. */
+  const liveFeeds = new Map();
+
+  /**
+   * A device keeps at most FEEDS_PER_DEVICE live feeds, each holding a
+   * connection to CouchDB; opening another ends its oldest (a phone that
+   * changed networks leaves its old feed behind). A feed that has passed
+   * nothing but heartbeats ends as CouchDB would end it, with no changes and
+   * the sequence it was asked from, so the device reads it to its end.
+   */
+  function liveFeed(req, res, gone) {
+    const name = req.cloudUser;
+    if (name === undefined || !req.path.endsWith("/_changes")) return null;
+    const query = new URLSearchParams(req.url.split("?")[1] ?? "");
+    if (query.get("feed") !== "longpoll") return null;
+    const since = query.get("since");
+    let answer = null;
+    // What CouchDB has sent so far, heartbeats left out: nothing, or the
+    // opening of the results while it waits for a change.
+    let passed = "";
+    const end = () => {
+      handle.ended = true;
+      gone.abort();
+      answer?.unpipe(res);
+      answer?.destroy();
+      const tail = `"last_seq":${JSON.stringify(since)}}\n`;
+      if (since === null || since === "now" || res.writableEnded)
+        return res.destroy();
+      if (passed === "") {
+        if (!res.headersSent) res.status(200).type("application/json");
+        return res.end(`{"results":[],${tail}`);
+      }
+      if (passed === '{"results":[') return res.end(`],\n${tail}`);
+      res.destroy();
+    };
+    let feeds = liveFeeds.get(name);
+    if (!feeds) liveFeeds.set(name, (feeds = new Set()));
+    feeds.add(end);
+    res.once("close", () => {
+      feeds.delete(end);
+      if (feeds.size === 0) liveFeeds.delete(name);
+    });
+    if (feeds.size > FEEDS_PER_DEVICE) {
+      const oldest = feeds.values().next().value;
+      feeds.delete(oldest);
+      oldest();
+    }
+    const handle = {
+      ended: false,
+      streaming(upstream) {
+        answer = upstream;
+        upstream.on("data", (chunk) => {
+          if (passed.length <= 64)
+            passed += chunk.toString("latin1").replace(/\s+/g, "");
+        });
+      },
+    };
+    return handle;
+  }
+
+  async function bodyOf(req) {
+    if (req._body) return Buffer.from(JSON.stringify(req.body), "utf8");
+    if (!hasBody(req)) return undefined;
+    return readAll(req, MAX_BODY);
+  }
+
+  async function proxy(req, res) {
+    const gone = new AbortController();
+    res.once("close", () => {
+      if (!res.writableFinished) gone.abort();
+    });
+    const feed = liveFeed(req, res, gone);
+    const body = await bodyOf(req);
+    const authorization = authorizationFor(req);
+    const asDevice = authorization !== adminAuth;
+    let answer;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        answer = await nodes.send({
+          method: req.method,
+          path: req.originalUrl,
+          headers: {
+            Authorization: authorization,
+            Accept: "application/json",
+            ...(body === undefined
+              ? {}
+              : {
+                  "Content-Type": req.get("content-type") || "application/json",
+                }),
+          },
+          body,
+          signal: gone.signal,
+        });
+      } catch (err) {
+        if (gone.signal.aborted) return;
+        log(`${req.method} found no CouchDB node: ${err.code ?? err.message}`);
+        res.setHeader("Retry-After", "1");
+        return refuse(
+          res,
+          503,
+          "unavailable",
+          "the cloud is unavailable; try again shortly",
+        );
+      }
+      // The gate has checked the device's credential and made its database,
+      // so a node refusing it has not yet seen its account or its database's
+      // members (CouchDB writes them to a quorum of nodes, not to all). The
+      // app would take a refusal for a lost account; a short wait, on the
+      // next node, is all it needs.
+      const refused = answer.statusCode === 401 || answer.statusCode === 403;
+      if (!asDevice || !refused) break;
+      answer.resume();
+      if (attempt === REFUSAL_RETRIES) {
+        log(`${req.method} of a device refused by CouchDB ${attempt} times`);
+        res.setHeader("Retry-After", "1");
+        return refuse(res, 503, "unavailable", "try again shortly");
+      }
+      await new Promise((r) => setTimeout(r, 100 * attempt));
+      if (gone.signal.aborted) return;
+    }
+    const status = answer.statusCode;
+    if (status >= 500) {
+      answer.resume();
+      log(`${req.method} answered ${status} by CouchDB`);
+      return refuse(
+        res,
+        status === 503 ? 503 : 500,
+        status === 503 ? "unavailable" : "internal_error",
+        status === 503 ? "try again shortly" : "the server failed",
+      );
+    }
+    if (status >= 400) {
+      let kept = null;
+      try {
+        kept = errorOf(
+          (await readAll(answer, MAX_ERROR_BODY)).toString("utf8"),
+        );
+      } catch {
+        // cut short or too long: the gate's own words instead
+      }
+      if (req.method === "HEAD") return res.status(status).end();
+      return refuse(
+        res,
+        status,
+        kept?.error ?? "bad_request",
+        kept?.reason ?? "the request was refused",
+      );
+    }
+    // A record changed here is read afresh here; the other processes read it
+    // again within USER_DOC_TTL_MS.
+    if (req.method !== "GET" && req.method !== "HEAD") forgetUserDoc(req);
+    res.status(status);
+    for (const name of PASSED_HEADERS) {
+      const value = answer.headers[name];
+      if (value !== undefined) res.setHeader(name, value);
+    }
+    const cut = () => feed?.ended || res.destroy();
+    answer.on("error", cut);
+    answer.on("aborted", cut);
+    feed?.streaming(answer);
+    answer.pipe(res);
+  }
+
+  const app = express();
+  app.disable("x-powered-by");
+  app.disable("etag");
+  app.set("case sensitive routing", true);
+  app.use(opts.cors(opts.origins));
+  app.use(checkRequestShape({ maxBody: MAX_BODY }));
+  app.use(hideServerFaults(log));
+  app.use(
+    createGate({
+      admin,
+      readUserDoc,
+      ensureUserDb,
+      checkPassword,
+      readLeaves,
+      signups: opts.signups,
+      signupsPerMinute: opts.signupsPerMinute,
+      loginFailures: opts.loginFailures,
+      log,
+    }),
+  );
+  app.use((req, res, next) => proxy(req, res).catch(next));
+  app.use(faultHandler(log));
+
+  const server = http.createServer(app);
+  server.headersTimeout = 10000;
+  server.requestTimeout = 30000;
+  limitConnections(server);
+  await new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(opts.port ?? 5984, HOST, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const actualPort = server.address().port;
+
+  let closing = null;
+  function close() {
+    if (!closing) {
+      closing = new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+        nodes.close();
+      });
+    }
+    return closing;
+  }
+  return {
+    url: `http://${HOST}:${actualPort}`,
+    port: actualPort,
+    adminFile: admin.file,
+    close,
+  };
+}
+
+/**
+ * CouchDB's own per-user databases (`couch_peruser`) name the account an
+ * admin of its database, who may then store design documents, whose code
+ * CouchDB runs. The gate makes each database itself, the device a member
+ * only, and will not start beside a node that would add it as an admin.
+ */
+async function refuseAccountAdmins(asAdmin) {
+  const membership = await asAdmin("GET", "/_membership");
+  const nodes = membership.body?.cluster_nodes;
+  if (!Array.isArray(nodes)) {
+    throw new Error(
+      "CouchDB did not accept CLOUD_UPSTREAM_USER and CLOUD_UPSTREAM_PASSWORD as its admin",
+    );
+  }
+  for (const node of nodes) {
+    const { status, body } = await asAdmin(
+      "GET",
+      `/_node/${encodeURIComponent(node)}/_config/couch_peruser/enable`,
+    );
+    if (status === 200 && body === "true")
+      throw new Error(
+        `couch_peruser is enabled on ${node}: it makes every account an admin of its own database; set [couch_peruser] enable = false (the gate makes the databases)`,
+      );
+  }
+}
+
+function parseWorkers(text) {
+  if (text === undefined || text === "")
+    return Math.min(8, os.availableParallelism());
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 64)
+    throw new Error(
+      `CLOUD_WORKERS must be a whole number from 1 to 64, got "${text}"`,
+    );
+  return n;
+}
+
+/** The sign-up count of the primary process, asked for by each worker. */
+function askPrimaryForSignups() {
+  const waiting = new Map();
+  let next = 0;
+  process.on("message", (msg) => {
+    if (msg?.type !== "signup") return;
+    waiting.get(msg.id)?.(msg.taken);
+    waiting.delete(msg.id);
+  });
+  return {
+    take() {
+      const id = next++;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        process.send({ type: "signup", id });
+      });
+    },
+  };
+}
+
+function settingsFrom(env) {
+  const {
+    parseLoginFailures,
+    parseOrigins,
+    parsePort,
+    parseSignupRate,
+  } = require("./index");
+  return {
+    upstream: parseUpstream(env.CLOUD_UPSTREAM),
+    upstreamUser: env.CLOUD_UPSTREAM_USER,
+    upstreamPassword: env.CLOUD_UPSTREAM_PASSWORD,
+    signupsPerMinute: parseSignupRate(env.CLOUD_SIGNUPS_PER_MINUTE),
+    loginFailures: parseLoginFailures(
+      env.CLOUD_LOGIN_FAILURES_PER_ACCOUNT,
+      env.CLOUD_LOGIN_FAILURES_OVERALL,
+    ),
+    port: parsePort(env.CLOUD_PORT),
+    dataDir: env.CLOUD_DATA_DIR || undefined,
+    origins: parseOrigins(env.CLOUD_ORIGINS),
+    adminUser: env.CLOUD_ADMIN_USER,
+    adminPassword: env.CLOUD_ADMIN_PASSWORD,
+  };
+}
+
+function keepRunning() {
+  process.on("unhandledRejection", (reason) => {
+    console.error(
+      `Unhandled rejection: ${reason?.name ?? ""} ${reason?.message ?? reason}`,
+    );
+  });
+  process.on("uncaughtException", (err) => {
+    console.error(
+      `Uncaught exception: ${err?.name ?? ""} ${err?.message ?? err}`,
+    );
+  });
+}
+
+/**
+ * `node server/index.js` with CLOUD_UPSTREAM set: one process, or a primary
+ * and CLOUD_WORKERS workers serving one port (node:cluster hands each new
+ * connection to the next worker). The primary keeps the one sign-up count
+ * and starts a worker again when one ends.
+ */
+function main(env = process.env) {
+  const { startServer } = require("./index");
+  let settings;
+  let workers;
+  try {
+    settings = settingsFrom(env);
+    workers = cluster.isPrimary ? parseWorkers(env.CLOUD_WORKERS) : 1;
+  } catch (err) {
+    console.error(`Local cloud could not start: ${err.message}`);
+    process.exit(1);
+  }
+  keepRunning();
+  if (cluster.isPrimary && workers > 1) return runPrimary(settings, workers);
+
+  const worker = cluster.isWorker;
+  startServer({
+    ...settings,
+    signups: worker ? askPrimaryForSignups() : undefined,
+  }).then(
+    (cloud) => {
+      if (worker)
+        return process.send({
+          type: "listening",
+          url: cloud.url,
+          adminFile: cloud.adminFile,
+        });
+      if (cloud.adminFile)
+        console.log(`Admin credential kept in ${cloud.adminFile}`);
+      console.log(
+        `Local cloud listening on ${cloud.url} (in front of CouchDB)`,
+      );
+      const stop = () => {
+        cloud.close().then(() => process.exit(0));
+        setTimeout(() => process.exit(0), 3000).unref();
+      };
+      process.once("SIGTERM", stop);
+      process.once("SIGINT", stop);
+    },
+    (err) => {
+      console.error(`Local cloud could not start: ${err.message}`);
+      process.exit(1);
+    },
+  );
+  if (worker) {
+    process.once("SIGTERM", () => process.exit(0));
+    process.once("SIGINT", () => undefined);
+  }
+}
+
+function runPrimary(settings, count) {
+  const signups = signupRate(settings.signupsPerMinute);
+  let stopping = false;
+  let ready = 0;
+  let announced = false;
+
+  function fork() {
+    const worker = cluster.fork();
+    worker.on("message", (msg) => {
+      if (msg?.type === "signup") {
+        worker.send({ type: "signup", id: msg.id, taken: signups.take() });
+      } else if (msg?.type === "listening" && !announced && ++ready === count) {
+        announced = true;
+        if (msg.adminFile)
+          console.log(`Admin credential kept in ${msg.adminFile}`);
+        console.log(
+          `Local cloud listening on ${msg.url} (in front of CouchDB, ${count} workers)`,
+        );
+      }
+    });
+  }
+  cluster.on("exit", (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers).length === 0) process.exit(0);
+      return;
+    }
+    if (!announced) {
+      console.error(
+        "Local cloud could not start: a worker ended while starting",
+      );
+      stopping = true;
+      for (const w of Object.values(cluster.workers)) w.kill("SIGTERM");
+      process.exit(1);
+    }
+    console.error(`A cloud worker ended (${signal ?? code}); starting another`);
+    fork();
+  });
+  for (let i = 0; i < count; i++) fork();
+  const stop = () => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers)) w.kill("SIGTERM");
+    setTimeout(() => process.exit(0), 3000).unref();
+  };
+  process.once("SIGTERM", stop);
+  process.once("SIGINT", stop);
+}
+
+module.exports = {
+  main,
+  startUpstreamServer,
+  parseUpstream,
+  USER_PREFIX,
+};
