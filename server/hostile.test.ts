@@ -117,12 +117,6 @@ function expectPlainJsonRefusal(reply: RawReply) {
 const nested = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
 const pad = (bytes: number) => "a".repeat(bytes);
 
-/**
- * Cases that hold only on the embedded engine (its database queue, its file
- * handles); a run against another backend names it in CLOUD_UPSTREAM.
- */
-const embeddedOnly = process.env.CLOUD_UPSTREAM ? describe.skip : describe;
-
 // A capped heap, so a push that would run the server out of memory does so in
 // seconds rather than after eating the machine's.
 const CAPPED_HEAP = { NODE_OPTIONS: "--max-old-space-size=512" };

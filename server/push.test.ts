@@ -14,6 +14,7 @@ import {
 import { showAlert } from "../src/platform/alerts";
 import {
   eventually,
+  onCouchDB,
   request,
   startCloud,
   restoreNodeFetch,
@@ -112,49 +113,53 @@ it("takes the app's real history of 1,000 edits of one bet in one push", async (
   expect(showAlert).not.toHaveBeenCalled();
 });
 
-it("tells the user once when the device's records fill its room on the cloud, and keeps working", async () => {
-  const cloud = await cloudWith({ CLOUD_DEVICE_QUOTA_MB: "1" });
-  const deviceId = newDeviceId();
-  const handle = sync(deviceId);
-  saveBettor(bet("first", "Ann"));
-  const { name } = await deviceCredential(deviceId);
-  const db = `/${userDbName(name)}`;
-  await eventually(async () => {
-    const got = await request(cloud, "GET", `${db}/bet%2Ffirst`, {
-      as: cloud.admin,
+// The storage quota is the local cloud's own; CouchDB has none per database.
+(onCouchDB ? it.skip : it)(
+  "tells the user once when the device's records fill its room on the cloud, and keeps working",
+  async () => {
+    const cloud = await cloudWith({ CLOUD_DEVICE_QUOTA_MB: "1" });
+    const deviceId = newDeviceId();
+    const handle = sync(deviceId);
+    saveBettor(bet("first", "Ann"));
+    const { name } = await deviceCredential(deviceId);
+    const db = `/${userDbName(name)}`;
+    await eventually(async () => {
+      const got = await request(cloud, "GET", `${db}/bet%2Ffirst`, {
+        as: cloud.admin,
+      });
+      expect(got.status).toBe(200);
     });
-    expect(got.status).toBe(200);
-  });
 
-  // Records that do not compress, some 400 KB a round, until the cloud has
-  // no more room: its quota of 1 MB on disk is measured before each push.
-  let stopped: string | undefined;
-  void handle.stopped.then((why) => (stopped = why));
-  for (let round = 0; round < 20 && stopped === undefined; round++) {
-    for (let i = 0; i < 10; i++)
-      saveBettor(
-        bet(`wide${round}-${i}`, randomBytes(30_000).toString("base64")),
-      );
-    await new Promise((r) => setTimeout(r, 1500));
-  }
-  await expect(handle.stopped).resolves.toBe("full");
-  expect(showAlert).toHaveBeenCalledTimes(1);
-  expect(showAlert).toHaveBeenCalledWith(
-    "Sync is off",
-    expect.stringContaining("no more room"),
-  );
+    // Records that do not compress, some 400 KB a round, until the cloud has
+    // no more room: its quota of 1 MB on disk is measured before each push.
+    let stopped: string | undefined;
+    void handle.stopped.then((why) => (stopped = why));
+    for (let round = 0; round < 20 && stopped === undefined; round++) {
+      for (let i = 0; i < 10; i++)
+        saveBettor(
+          bet(`wide${round}-${i}`, randomBytes(30_000).toString("base64")),
+        );
+      await new Promise((r) => setTimeout(r, 1500));
+    }
+    await expect(handle.stopped).resolves.toBe("full");
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith(
+      "Sync is off",
+      expect.stringContaining("no more room"),
+    );
 
-  // The device goes on with its own database.
-  saveBettor(bet("after", "Ben"));
-  await untilLocal("after", "Ben");
-  expect(showAlert).toHaveBeenCalledTimes(1);
-  const refused = await request(cloud, "PUT", `${db}/bet%2Fmore`, {
-    as: { name, password: (await deviceCredential(deviceId)).password },
-    body: bet("more", "Cy"),
-  });
-  expect(refused.status).toBe(507);
-  expect(refused.body).toEqual({
-    error: "insufficient_storage",
-    reason: expect.stringContaining("1 MB"),
-  });
-});
+    // The device goes on with its own database.
+    saveBettor(bet("after", "Ben"));
+    await untilLocal("after", "Ben");
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    const refused = await request(cloud, "PUT", `${db}/bet%2Fmore`, {
+      as: { name, password: (await deviceCredential(deviceId)).password },
+      body: bet("more", "Cy"),
+    });
+    expect(refused.status).toBe(507);
+    expect(refused.body).toEqual({
+      error: "insufficient_storage",
+      reason: expect.stringContaining("1 MB"),
+    });
+  },
+);
