@@ -24,7 +24,8 @@ function available() {
 }
 
 function run(...args) {
-  return execFileSync(script, args, {
+  // Through bash: a copy of the script may have lost its execute bit.
+  return execFileSync("bash", [script, ...args], {
     env: { ...process.env, COUCH_BASE: base },
     stdio: ["ignore", "pipe", "inherit"],
     timeout: 180000,

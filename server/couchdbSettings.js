@@ -7,12 +7,19 @@ const COUCHDB_SETTINGS = [
   // The gate makes each device's database, with the device as its only
   // member; couch_peruser would name the account an admin of it as well.
   ["couch_peruser", "enable", "false"],
-  // The app's secrets are 256 random bits (244 on Android): stretching them
-  // guards nothing, while CouchDB's default of 600,000 rounds of PBKDF2 costs
+  // The app's secrets are a transfer code's 80 random bits (older installs'
+  // 256): stretching them adds little, while CouchDB's default of 600,000 rounds of PBKDF2 costs
   // every node and every gate process about a quarter of a second of CPU for
   // each device it has not seen lately (and a node's cache holds only 50).
   ["chttpd_auth", "iterations", "1000"],
   ["chttpd_auth", "auth_cache_size", "20000"],
+  // Every request reaches CouchDB from the gate's own address, and the gate
+  // has checked the credential (and throttles failed logins) first, so the
+  // only failures CouchDB sees are a node that has not yet seen a new account
+  // or a new password. Locking the account out for them (five in five
+  // minutes, CouchDB's default) would cut a device off that did nothing wrong:
+  // they are logged instead.
+  ["chttpd_auth_lockout", "mode", "warn"],
   // A card or a bet is 1 to 2 KB; a push batch is under 4 MB.
   ["couchdb", "max_document_size", "1048576"],
   ["chttpd", "max_http_request_size", "8388608"],

@@ -297,7 +297,16 @@ export async function restoreTransferCode(
   if (known === "offline") return refused("unreachable");
   if (known === "no") return refused("unknown");
 
-  const scratch = await device.openScratch(`restore ${deviceID}`);
+  // Pulled into from empty: a scratch database left by a restore cut short
+  // (or one still being cleared) would hold the replication's checkpoint and
+  // skip what it had pulled before.
+  const scratchName = `restore ${deviceID}`;
+  await (
+    await device.openScratch(scratchName)
+  )
+    .destroy()
+    .catch(() => undefined);
+  const scratch = await device.openScratch(scratchName);
   let paused = false;
   try {
     const Remote = scratch.constructor as new (
@@ -348,7 +357,7 @@ export async function restoreTransferCode(
     return refused("unreachable");
   } finally {
     if (paused) device.restartSync();
-    scratch.destroy().catch(() => undefined);
+    await scratch.destroy().catch(() => undefined);
   }
 }
 
