@@ -134,6 +134,13 @@ test("a transfer code brings the cards and bets to a fresh browser, and the two 
     });
     const listMs = Date.now() - made;
 
+    // Started again, the restored device reads its cards under the account's
+    // owner, as it did right after the restore.
+    await openApp(second);
+    await expect(second.getByText("CARD LIST(3)")).toBeVisible({
+      timeout: 10000,
+    });
+
     testInfo.annotations.push({
       type: "measured",
       description: `OK to cards shown ${restoreMs} ms; bet to other board ${liveMs} ms; card to other list ${listMs} ms`,

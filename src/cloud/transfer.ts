@@ -155,6 +155,17 @@ async function adoptCards(
  * with the account's owner record in place and the cards of a restore cut
  * short moved into the account.
  */
+/**
+ * The owner id the device's records go under, read from the stored account
+ * alone, so the card list need not wait for the database; null while a
+ * restore cut short still has cards to move (prepareAccount does that).
+ */
+export async function storedOwner(deviceID: string): Promise<string | null> {
+  if (!transferAvailable()) return deviceID;
+  const account = await deviceAccount(deviceID);
+  return account.adoptFrom ? null : accountOwner(account, deviceID);
+}
+
 export async function prepareAccount(device: TransferDevice): Promise<string> {
   const { store, deviceID } = device;
   if (!transferAvailable()) return deviceID;

@@ -4,7 +4,7 @@ import {
   transferDevice,
 } from "../cloud/device";
 import { errorText } from "../cloud/gateway";
-import { prepareAccount } from "../cloud/transfer";
+import { prepareAccount, storedOwner } from "../cloud/transfer";
 import { logLine } from "../platform/log";
 import { readDeviceId } from "../platform/deviceId";
 import { userIdentified } from "./actions";
@@ -26,6 +26,29 @@ async function ownerOf(deviceID: string): Promise<string> {
 }
 
 /**
+ * The owner id from the stored account when it tells it alone; otherwise
+ * once the database is open. Either way the account's records are made ready
+ * (its owner record, cards a cut-short restore left to move) once it is.
+ */
+async function startOwner(
+  platformID: string,
+  opening: Promise<void>,
+): Promise<string> {
+  let known: string | null = null;
+  try {
+    known = await storedOwner(platformID);
+  } catch (err) {
+    logLine("Error reading the cloud account: ", (err as Error)?.name ?? "");
+  }
+  if (known === null) {
+    await opening;
+    return ownerOf(platformID);
+  }
+  void opening.then(() => ownerOf(platformID));
+  return known;
+}
+
+/**
  * Start-up: reads the device id, opens the device's database with its sync,
  * and dispatches GET_USER_ID with the owner id of the device's records. When
  * the id cannot be read, GET_USER_ID carries the reason instead of an id,
@@ -37,9 +60,8 @@ export function getID(): AppThunk {
       .then(readDeviceId)
       .then(
         async (platformID) => {
-          // The owner id is read from the database, so it waits for the open.
-          await openDeviceAndSync(platformID);
-          const deviceID = await ownerOf(platformID);
+          const opening = openDeviceAndSync(platformID);
+          const deviceID = await startOwner(platformID, opening);
           dispatch(userIdentified({ deviceID, name: "", uiid: "" }));
         },
         (err: unknown) => {
