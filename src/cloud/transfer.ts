@@ -287,6 +287,9 @@ export async function showTransferCode(
   return { ok: true, value: formatTransferCode(accountCode(account)!) };
 }
 
+/** Restores started in this run, so each has a scratch database of its own. */
+let restores = 0;
+
 /**
  * Takes the account of a typed code: its records come to this device, the
  * cards made here go into it, and from then on this device syncs with it
@@ -308,15 +311,10 @@ export async function restoreTransferCode(
   if (known === "offline") return refused("unreachable");
   if (known === "no") return refused("unknown");
 
-  // Pulled into from empty: a scratch database left by a restore cut short
-  // (or one still being cleared) would hold the replication's checkpoint and
-  // skip what it had pulled before.
-  const scratchName = `restore ${deviceID}`;
-  await (
-    await device.openScratch(scratchName)
-  )
-    .destroy()
-    .catch(() => undefined);
+  // A name of its own for each restore: a database just removed is never
+  // opened again under the same name (the phone's SQLite connections are
+  // shared by name), and none of an earlier restore's checkpoints is found.
+  const scratchName = `restore ${deviceID} ${Date.now().toString(36)}-${++restores}`;
   const scratch = await device.openScratch(scratchName);
   let paused = false;
   try {
