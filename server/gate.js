@@ -59,6 +59,13 @@ function pathSegments(pathname) {
   }
 }
 
+/** The Authorization header of HTTP basic auth for a name and password. */
+function basicHeader(user, password) {
+  return (
+    "Basic " + Buffer.from(`${user}:${password}`, "utf8").toString("base64")
+  );
+}
+
 function basicCredential(req) {
   const header = req.headers.authorization;
   if (typeof header !== "string") return null;
@@ -512,6 +519,7 @@ function createGate({
 }
 
 module.exports = {
+  basicHeader,
   createGate,
   loginThrottle,
   passwordChangeProblem,

@@ -34,7 +34,7 @@ const expressPouchDB = require("express-pouchdb");
 const { MAX_BODY } = require("./allowList");
 const { createChangesRoute } = require("./changes");
 const { deviceDatabases, IDLE_MS, QUOTA_BYTES } = require("./databases");
-const { createGate, userDbName } = require("./gate");
+const { basicHeader, createGate, userDbName } = require("./gate");
 const {
   checkRequestShape,
   faultHandler,
@@ -202,12 +202,6 @@ function cors(origins) {
     }
     return next();
   };
-}
-
-function basicHeader(user, password) {
-  return (
-    "Basic " + Buffer.from(`${user}:${password}`, "utf8").toString("base64")
-  );
 }
 
 /**

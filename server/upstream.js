@@ -31,7 +31,7 @@ const crypto = require("node:crypto");
 const express = require("express");
 
 const { MAX_BODY } = require("./allowList");
-const { createGate, userDbName, USER_PREFIX } = require("./gate");
+const { basicHeader, createGate, userDbName, USER_PREFIX } = require("./gate");
 const {
   checkRequestShape,
   faultHandler,
@@ -109,12 +109,6 @@ function parseUpstream(text) {
   if (nodes.length === 0)
     throw new Error("CLOUD_UPSTREAM names no CouchDB node");
   return nodes;
-}
-
-function basicHeader(user, password) {
-  return (
-    "Basic " + Buffer.from(`${user}:${password}`, "utf8").toString("base64")
-  );
 }
 
 /** Connection faults after which the same request may go to another node. */
