@@ -6,7 +6,7 @@ import { showMessage } from "../../platform/alerts";
 import { backDropShown } from "../../store/actions";
 import { useAppDispatch } from "../../store/hooks";
 import { showCode } from "../../store/transfer";
-import { myStyle } from "../myStyle";
+import { myStyle } from "../ui/myStyle";
 import { TransferCodeDialog } from "./TransferCodeDialog";
 import { REFUSAL_TEXT } from "./transferTexts";
 import { UseCodeDialog } from "./UseCodeDialog";
