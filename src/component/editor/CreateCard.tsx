@@ -12,16 +12,10 @@ import { BannerBig } from "../../ads/BannerBig";
 import { editorAd } from "../../ads/InterstitialHolder";
 import { useInterstitial } from "../../ads/useInterstitial";
 import type { ScreenProps } from "../../navigation/routes";
-import * as gateway from "../../cloud/gateway";
-import {
-  newCardForm,
-  type CardForm,
-  type CardTextField,
-  type CardToSave,
-} from "../../model/records";
+import { newCardForm, type CardTextField } from "../../model/records";
 import { showMessage } from "../../platform/alerts";
 import { dismissKeyboard } from "../../platform/keyboard";
-import * as cards from "../../store/cards";
+import { loadCard, saveCard } from "../../store/cards";
 import {
   useAppDispatch,
   useAppSelector,
@@ -29,31 +23,17 @@ import {
 } from "../../store/hooks";
 import { selectOpenCard, selectUserInfo } from "../../store/selectors";
 import { BackAction } from "../ui/BackAction";
-import { capText } from "../../model/capText";
-import { ModalCalendar, preloadCalendar } from "./ModalCalendar";
 import { myStyle } from "../ui/myStyle";
 import { KeyboardAwareScrollView } from "../ui/KeyboardAwareScrollView";
 import { TopBar } from "../ui/TopBar";
 import { useStartFocus } from "../ui/useFocusReturn";
 import { useInert } from "../ui/useInert";
+import { ModalCalendar, preloadCalendar } from "./ModalCalendar";
+import { useCardForm } from "./useCardForm";
+import { useTabHeights } from "./useTabHeights";
 
 interface Focusable {
   focus: () => void;
-}
-
-/** What the editor holds: the eighteen fields, plus whatever an edited card carried. */
-export type EditorForm = CardForm & CardToSave;
-
-const RULES: [CardTextField, string][] = [
-  ["team1", "Please add Team A!"],
-  ["team2", "Please add Team B!"],
-  ["bet", "Please add bet!"],
-  ["gameDate", "Please select game date!"],
-];
-
-/** The message of the first rule the form breaks; a text of blanks only counts as given. */
-export function validateInput(form: EditorForm): string | undefined {
-  return RULES.find(([field]) => form[field] === "")?.[1];
 }
 
 const TAB_ROUTES = [
@@ -98,21 +78,13 @@ const QUARTERS: {
   },
 ];
 
-const QUARTER_MAX = 30;
-const DESCRIPTION_MAX = 200;
-
-// Until a scene has been measured; close to the last-score tab's own height.
-const SCENE_HEIGHT_GUESS = 170;
-const TAB_BAR_HEIGHT_GUESS = 48;
-
 export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
   const { chooseCard, cardType } = route.params.cardInfo;
   const dispatch = useAppDispatch();
   const color = useThemeColour();
   const userInfo = useAppSelector(selectUserInfo);
   const cardInfo = useAppSelector(selectOpenCard);
-  // Taken once: later changes of the open card do not reach a form being typed.
-  const [form, setForm] = useState<EditorForm>(() =>
+  const { form, handleOnChange, handleTyped, check } = useCardForm(() =>
     chooseCard === 1 || cardInfo === null ? newCardForm() : { ...cardInfo },
   );
   const [showModal, setShowModal] = useState(false);
@@ -121,54 +93,33 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
   const page = useRef<View>(null);
   useStartFocus(teamA, page);
   const ad = useInterstitial(editorAd);
-  const [sceneHeights, setSceneHeights] = useState<Record<string, number>>({});
-  const [tabBarHeight, setTabBarHeight] = useState(TAB_BAR_HEIGHT_GUESS);
+  const winType = form.winType === 1 ? 1 : 0;
+  const tabs = useTabHeights(TAB_ROUTES[winType].key);
 
   useEffect(preloadCalendar, []);
-
-  const handleOnChange = <K extends keyof CardForm>(
-    field: K,
-    value: CardForm[K],
-  ) => {
-    setForm((f) => ({ ...f, [field]: value }));
-  };
-
-  // Both fields take the 4th quarter's own cap of 30, above win's 25.
-  const handleFourthQ = (typed: string) => {
-    const text = capText(typed, QUARTER_MAX);
-    handleOnChange("fourthQ", text);
-    handleOnChange("win", text);
-  };
 
   const handleOpenCalendar = () => setShowModal((shown) => !shown);
 
   const handleSubmit = () => {
     dismissKeyboard();
-    const message = validateInput(form);
+    const message = check();
     if (message !== undefined) {
       showMessage(message);
       return;
     }
-    gateway.CreateCard(userInfo.deviceID ?? "", form, cardType);
+    dispatch(saveCard(form, cardType));
     // The editor is left at once, so its flag needs no clearing.
     ad.showIfLoaded({ clear: false });
-    dispatch(cards.loadCard(userInfo));
+    dispatch(loadCard(userInfo));
     // Back to the card list beneath rather than a second one on top of the stack.
     navigation.navigate("CardList", undefined, { pop: true });
   };
 
-  const winType = form.winType === 1 ? 1 : 0;
-
-  const measureScene = (key: string) => (height: number) =>
-    setSceneHeights((h) => (h[key] === height ? h : { ...h, [key]: height }));
-
   const input = (
     field: CardTextField,
-    maxLength: number,
     extra: {
       placeholder?: string;
       label?: string;
-      onChangeText?: (t: string) => void;
       autoFocus?: boolean;
       inputRef?: RefObject<Focusable | null>;
     } = {},
@@ -177,10 +128,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
       mode="outlined"
       dense
       value={form[field]}
-      onChangeText={
-        extra.onChangeText ??
-        ((t) => handleOnChange(field, capText(t, maxLength)))
-      }
+      onChangeText={handleTyped(field)}
       placeholder={extra.placeholder}
       aria-label={extra.label ?? extra.placeholder}
       activeOutlineColor={color}
@@ -229,14 +177,16 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
       return (
         <View
           style={styles.scene}
-          onLayout={(e) => measureScene("last")(e.nativeEvent.layout.height)}
+          onLayout={(e) =>
+            tabs.measureScene("last")(e.nativeEvent.layout.height)
+          }
         >
           <View style={[styles.frame, { borderColor: color }]}>
             <Text style={styles.caption}>Win</Text>
-            {input("win", 25, { placeholder: "Last score result" })}
+            {input("win", { placeholder: "Last score result" })}
             {reverseBox("isWinReverse")}
             {form.isWinReverse &&
-              input("winReverse", 25, { placeholder: "Reverse" })}
+              input("winReverse", { placeholder: "Reverse" })}
           </View>
         </View>
       );
@@ -245,22 +195,20 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     return (
       <View
         style={styles.scene}
-        onLayout={(e) => measureScene("quarter")(e.nativeEvent.layout.height)}
+        onLayout={(e) =>
+          tabs.measureScene("quarter")(e.nativeEvent.layout.height)
+        }
       >
         <View style={[styles.frame, { borderColor: color }]}>
           {QUARTERS.map((q) => (
             <View key={q.prize} style={styles.quarterRow}>
               <Text style={styles.quarterCaption}>{q.caption}</Text>
               <View style={styles.quarterInput}>
-                {input(q.prize, QUARTER_MAX, {
-                  placeholder: q.prizePlaceholder,
-                  onChangeText:
-                    q.prize === "fourthQ" ? handleFourthQ : undefined,
-                })}
+                {input(q.prize, { placeholder: q.prizePlaceholder })}
               </View>
               {form.isQTRReverse && (
                 <View style={styles.quarterInput}>
-                  {input(q.reverse, QUARTER_MAX, {
+                  {input(q.reverse, {
                     placeholder: q.reversePlaceholder,
                   })}
                 </View>
@@ -273,9 +221,6 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
     );
   };
 
-  const sceneHeight =
-    sceneHeights[TAB_ROUTES[winType].key] ?? SCENE_HEIGHT_GUESS;
-
   return (
     <View style={styles.page} ref={page}>
       <TopBar title="CARD" left={<BackAction />} />
@@ -286,15 +231,15 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.label}>Team A</Text>
-        {input("team1", 30, {
+        {input("team1", {
           label: "Team A",
           autoFocus: true,
           inputRef: teamA,
         })}
         <Text style={styles.label}>Team B</Text>
-        {input("team2", 30, { label: "Team B" })}
+        {input("team2", { label: "Team B" })}
         <Text style={styles.label}>Bet</Text>
-        {input("bet", 30, { label: "Bet" })}
+        {input("bet", { label: "Bet" })}
 
         <Text style={styles.label}>Choose win type</Text>
         <TabView
@@ -303,7 +248,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
           renderScene={renderScene}
           renderTabBar={(props) => (
             <View
-              onLayout={(e) => setTabBarHeight(e.nativeEvent.layout.height)}
+              onLayout={(e) => tabs.measureTabBar(e.nativeEvent.layout.height)}
             >
               <TabBar
                 {...props}
@@ -317,7 +262,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
           // The switch is meant to be immediate; the tab view has no shorter animation than none.
           animationEnabled={false}
           swipeEnabled={false}
-          style={{ height: tabBarHeight + sceneHeight }}
+          style={{ height: tabs.height }}
         />
 
         <Text style={styles.label}>Game Date</Text>
@@ -352,9 +297,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
           multiline
           numberOfLines={4}
           value={form.description}
-          onChangeText={(t) =>
-            handleOnChange("description", capText(t, DESCRIPTION_MAX))
-          }
+          onChangeText={handleTyped("description")}
           aria-label="Description"
           activeOutlineColor={color}
           style={[styles.input, styles.description]}
