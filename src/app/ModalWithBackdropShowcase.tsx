@@ -1,3 +1,4 @@
+// ModalWithBackdropShowcase is the busy overlay, up while isBackDrop is set (a card opening, a board loading its bets, a transfer).
 import { useEffect } from "react";
 import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from "react-native";
 
 import { boardTitle } from "../../model/cardKind";
-import { useAppSelector } from "../../store/hooks";
+import { useAppSelector, useThemeColour } from "../../store/hooks";
 import { selectOpenCard } from "../../store/selectors";
 import { BackAction } from "../ui/BackAction";
 import { MainMenu } from "./MainMenu";
@@ -15,8 +15,10 @@ interface AppHeaderCardProps {
 /** The boards' top bar: the way back, the kind of card, and the menu. */
 export function AppHeaderCard({ handleShare }: AppHeaderCardProps) {
   const cardType = useAppSelector(selectOpenCard)?.cardType;
+  const colour = useThemeColour();
   return (
     <TopBar
+      colour={colour}
       left={<BackAction />}
       title={
         <Text style={styles.title} role="heading">

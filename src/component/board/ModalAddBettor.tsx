@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { BannerSmall } from "../../ads/BannerSmall";
 import { bettorAd } from "../../ads/InterstitialHolder";
 import { useInterstitial } from "../../ads/useInterstitial";
-import { newBetId } from "../../cloud/gateway";
+import { newBetId } from "../../store/newBetId";
 import { cellHeading } from "../../model/cardKind";
 import type { BetRecord } from "../../model/records";
 import { subscribeKeyboard } from "../../platform/keyboard";

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { onPulled } from "../../cloud/pulled";
+import { onPulled } from "../../store/liveUpdates";
 import type { BetRecord } from "../../model/records";
 import { perfMark } from "../../platform/perfMarks";
 import { backDropShown, betsLoaded } from "../../store/actions";

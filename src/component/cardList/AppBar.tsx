@@ -3,7 +3,7 @@ import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { useAppSelector } from "../../store/hooks";
+import { useAppSelector, useThemeColour } from "../../store/hooks";
 import { hitArea } from "../ui/hitArea";
 import { ModalPallete } from "./ModalPallete";
 import { TopBar } from "../ui/TopBar";
@@ -16,6 +16,7 @@ interface AppBarProps {
 export function AppBar({ handleCreate }: AppBarProps) {
   const navigation = useNavigation();
   const count = useAppSelector((s) => s.list.cardList.length);
+  const colour = useThemeColour();
   const [showPallete, setShowPallete] = useState(false);
 
   const handleSetting = () => navigation.navigate("CardSetting");
@@ -24,6 +25,7 @@ export function AppBar({ handleCreate }: AppBarProps) {
   return (
     <>
       <TopBar
+        colour={colour}
         title={`CARD LIST(${count})`}
         right={
           <View style={styles.icons}>

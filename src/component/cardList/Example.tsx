@@ -1,3 +1,4 @@
+// Example is the card type chooser, the dialog that starts a new card (per slot or per line).
 import { useNavigation } from "@react-navigation/native";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 

@@ -6,7 +6,7 @@ import { loadCardSetting } from "../../store/settings";
 import { useMemoryGateway, type MemoryGateway } from "../../test/gateway";
 import { renderScreen } from "../../test/renderScreen";
 import { CardList } from "./CardList";
-import { COLOUR_NAMES, THEME_COLOURS } from "./ModalPallete";
+import { COLOUR_NAMES, THEME_COLOURS } from "../../model/themeColours";
 
 const DEVICE = "device-7";
 let gw: MemoryGateway;

@@ -223,7 +223,7 @@ export function CreateCard({ navigation, route }: ScreenProps<"CreateCard">) {
 
   return (
     <View style={styles.page} ref={page}>
-      <TopBar title="CARD" left={<BackAction />} />
+      <TopBar colour={color} title="CARD" left={<BackAction />} />
       <BannerBig />
       <KeyboardAwareScrollView
         style={styles.scroll}

@@ -90,6 +90,7 @@ function OpenCardLedger({ card }: { card: Card }) {
   return (
     <View style={styles.screen}>
       <TopBar
+        colour={color}
         left={<BackAction />}
         title="BETTORS"
         right={

@@ -9,7 +9,7 @@ import { createAppStore } from "../../store/createAppStore";
 import { fakeAds } from "../../test/fakeAdService";
 import { useMemoryGateway, type MemoryGateway } from "../../test/gateway";
 import { renderScreen } from "../../test/renderScreen";
-import { CardSetting, cardNameOf } from "./CardSetting";
+import { CardSetting } from "./CardSetting";
 
 const DEVICE = "device-3";
 let gw: MemoryGateway;
@@ -67,21 +67,6 @@ describe("the card name", () => {
     expect(input().props.value).toBe("FRIDAY NIGHT POOL");
     await user.type(input(), "s");
     expect(input().props.value).toBe("FRIDAY NIGHT POOL");
-  });
-
-  it.each([
-    ["straße", "STRASSE"],
-    ["istanbul", "ISTANBUL"],
-    ["ß".repeat(17), "S".repeat(17)],
-    ["abcdefghijklmnop🏆", "ABCDEFGHIJKLMNOP"],
-    [
-      "abcdefghijklmno\u{1F469}\u200d\u2764\ufe0f\u200d\u{1F468}",
-      "ABCDEFGHIJKLMNO",
-    ],
-    ["abcdefghijklm\u{1F44D}\u{1F3FD}", "ABCDEFGHIJKLM\u{1F44D}\u{1F3FD}"],
-    ["", ""],
-  ])("%j becomes %j", (typed, shown) => {
-    expect(cardNameOf(typed)).toBe(shown);
   });
 
   it("the check saves the record whole, updates the store, tells the user and locks again", async () => {

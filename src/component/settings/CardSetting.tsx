@@ -23,25 +23,15 @@ import {
 import { selectCardSetting } from "../../store/selectors";
 import { saveSetting } from "../../store/settings";
 import { BackAction } from "../ui/BackAction";
-import { capText } from "../../model/capText";
+import { cardNameOf } from "../../model/cardName";
 import { TransferSection } from "./TransferSection";
 import { TopBar } from "../ui/TopBar";
 import { KeyboardAwareScrollView } from "../ui/KeyboardAwareScrollView";
-
-export const CARD_NAME_MAX = 17;
 
 const APP_ICONS: [ImageSourcePropType, ImageSourcePropType] = [
   require("../img/app1.png"),
   require("../img/app2.png"),
 ];
-
-/**
- * The typed name in upper case, still within the limit: upper-casing can
- * lengthen a text ("ß" becomes "SS"), and no grapheme is cut in two.
- */
-export function cardNameOf(typed: string): string {
-  return capText(typed.toUpperCase(), CARD_NAME_MAX);
-}
 
 export function CardSetting() {
   const dispatch = useAppDispatch();
@@ -77,6 +67,7 @@ export function CardSetting() {
   return (
     <View style={styles.screen}>
       <TopBar
+        colour={color}
         left={<BackAction />}
         title="SETTING"
         right={

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { StatusBar, StyleSheet, Text, View } from "react-native";
 
-import { useThemeColour } from "../../store/hooks";
-
 interface TopBarProps {
+  /** The theme colour, the bar's and the status bar's. */
+  colour: string;
   title: ReactNode;
   /** Drawn left of the title, usually BackAction. */
   left?: ReactNode;
@@ -11,8 +11,7 @@ interface TopBarProps {
 }
 
 /** The shared top bar in the theme colour, with the status bar to match. */
-export function TopBar({ title, left, right }: TopBarProps) {
-  const color = useThemeColour();
+export function TopBar({ colour: color, title, left, right }: TopBarProps) {
   return (
     <View style={[styles.bar, { backgroundColor: color }]}>
       <StatusBar barStyle="light-content" backgroundColor={color} />
