@@ -1,13 +1,28 @@
 // The folders of src import one another one way only: screens use the
-// store, the cloud, the ads and the ports, which never reach back up.
+// store, the ads and the ports, which never reach back up. Inside
+// component/, each screen's folder keeps to itself and ui/.
 import fs from "node:fs";
 import path from "node:path";
 
 const SRC = __dirname;
 const IMPORT = /(?:\bfrom|\bimport|\brequire\()\s*["'](\.{1,2}\/[^"']+)["']/g;
 
+/** The folder of src a file belongs to: its top folder, or component/<screen>. */
+function topFolder(relative: string): string {
+  return relative.split(path.sep)[0];
+}
+
+function roomOf(relative: string): string {
+  const parts = relative.split(path.sep);
+  return parts[0] === "component" && parts.length > 2
+    ? `component/${parts[1]}`
+    : parts[0];
+}
+
 /** For each folder of src, the other folders its code (tests and helpers aside) imports. */
-function folderImports(): Map<string, Set<string>> {
+function folderImports(
+  unitOf: (relative: string) => string = topFolder,
+): Map<string, Set<string>> {
   const graph = new Map<string, Set<string>>();
   const visit = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -18,16 +33,16 @@ function folderImports(): Map<string, Set<string>> {
       }
       if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name))
         continue;
-      const from = path.relative(SRC, file).split(path.sep)[0];
+      const from = unitOf(path.relative(SRC, file));
       if (from === "test") continue;
       const targets = graph.get(from) ?? new Set<string>();
       graph.set(from, targets);
       for (const [, specifier] of fs
         .readFileSync(file, "utf8")
         .matchAll(IMPORT)) {
-        const to = path
-          .relative(SRC, path.resolve(path.dirname(file), specifier))
-          .split(path.sep)[0];
+        const to = unitOf(
+          path.relative(SRC, path.resolve(path.dirname(file), specifier)),
+        );
         if (to !== from) targets.add(to);
       }
     }
@@ -77,8 +92,54 @@ it.each([
   ["navigation", ["model"]],
   ["cloud", ["model", "platform", "config"]],
   ["ads", ["model", "platform", "config"]],
-  ["store", ["model", "cloud", "ads", "platform", "config"]],
+  ["store", ["model", "cloud", "ads", "platform"]],
 ])("%s imports only from %j", (folder, allowed) => {
   const imported = [...(graph.get(folder) ?? [])];
   expect(imported.filter((f) => !allowed.includes(f))).toEqual([]);
+});
+
+const rooms = folderImports(roomOf);
+const SCREENS = ["cardList", "board", "editor", "settings", "ledger"];
+
+/** The folders outside itself that a screen's folder may not import. */
+function forbiddenFor(screen: string): string[] {
+  return [
+    "cloud",
+    ...SCREENS.filter((s) => s !== screen).map((s) => `component/${s}`),
+  ];
+}
+
+it("component/ holds one folder per screen, ui/ and the pictures", () => {
+  const folders = fs
+    .readdirSync(path.join(SRC, "component"), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  expect(folders.sort()).toEqual([...SCREENS, "img", "ui"].sort());
+});
+
+// The icons are the icon font's glyphs, drawn as the platform draws text.
+it("component/ui imports only the ports, the model and the icons", () => {
+  const allowed = ["platform", "model", "icons"];
+  const imported = [...(rooms.get("component/ui") ?? [])];
+  expect(imported.filter((f) => !allowed.includes(f))).toEqual([]);
+});
+
+it.each(SCREENS)(
+  "component/%s imports no other screen's folder and not the cloud",
+  (screen) => {
+    const imported = [...(rooms.get(`component/${screen}`) ?? [])];
+    expect(rooms.has(`component/${screen}`)).toBe(true);
+    expect(imported.filter((f) => forbiddenFor(screen).includes(f))).toEqual(
+      [],
+    );
+  },
+);
+
+it("sees an import of another screen's folder, and one of the cloud", () => {
+  const rule = (imports: string[]) =>
+    imports.filter((f) => forbiddenFor("editor").includes(f));
+  expect(rule(["component/ui", "store", "component/board", "cloud"])).toEqual([
+    "component/board",
+    "cloud",
+  ]);
 });

@@ -5,7 +5,7 @@ import {
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect } from "react";
 
-import { CardList } from "../component/CardList";
+import { CardList } from "../component/cardList/CardList";
 import { setDefaultBack } from "../platform/backButton";
 import { afterFirstScreen } from "../platform/firstScreen";
 import { useAppDispatch } from "../store/hooks";

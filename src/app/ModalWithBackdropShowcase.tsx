@@ -1,7 +1,8 @@
+// ModalWithBackdropShowcase is the busy overlay, up while isBackDrop is set (a card opening, a board loading its bets, a transfer).
 import { useEffect } from "react";
 import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
 
-import { dialogName } from "../component/dialogName";
+import { dialogName } from "../component/ui/dialogName";
 import { subscribeBack } from "../platform/backButton";
 import { blockKeys } from "../platform/keyBlock";
 import { useAppSelector } from "../store/hooks";

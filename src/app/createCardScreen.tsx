@@ -1,7 +1,7 @@
 import type { ComponentProps } from "react";
 import { MD3LightTheme, PaperProvider } from "react-native-paper";
 
-import { CreateCard } from "../component/CreateCard";
+import { CreateCard } from "../component/editor/CreateCard";
 
 /**
  * The card editor, the one screen drawn with the UI kit: the kit and its

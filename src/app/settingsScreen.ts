@@ -1,4 +1,4 @@
 // The settings screen and the toasts' host, in one bundle: the settings
 // screen shows toasts, and the host draws the board's undo toast too.
-export { CardSetting } from "../component/CardSetting";
-export { AppToast as Toast } from "../component/UndoToast";
+export { CardSetting } from "../component/settings/CardSetting";
+export { AppToast as Toast } from "../component/ui/UndoToast";

@@ -1,7 +1,7 @@
 import { CreateCard, deleteCard, loadBet, readCards } from "../cloud/gateway";
 import { countsOf, isCounted } from "../model/betCounts";
 import { boardOf, type BoardRoute } from "../model/cardKind";
-import type { Card, UserInfo } from "../model/records";
+import type { Card, CardToSave, UserInfo } from "../model/records";
 import { backDropShown, cardOpened, cardsLoaded } from "./actions";
 import type { AppThunk } from "./createAppStore";
 import { selectCardList, selectOpenCard, selectUserInfo } from "./selectors";
@@ -17,6 +17,16 @@ export function loadCard(userInfo: UserInfo): AppThunk {
     void readCards(userInfo.deviceID).then((cards) => {
       if (cards) dispatch(cardsLoaded(cards));
     });
+  };
+}
+
+/**
+ * The editor's save: writes the card, owned by this device, without waiting.
+ * The list is not touched here; the editor reloads it after its ad.
+ */
+export function saveCard(card: CardToSave, cardType: number): AppThunk {
+  return (_dispatch, getState) => {
+    CreateCard(selectUserInfo(getState()).deviceID ?? "", card, cardType);
   };
 }
 

@@ -3,6 +3,9 @@ import { onPulled, type PulledDoc } from "../cloud/pulled";
 import { cardOpened, cardsLoaded } from "./actions";
 import type { AppThunk } from "./createAppStore";
 
+// Screens that follow pulled records subscribe here, never in the cloud layer.
+export { onPulled } from "../cloud/pulled";
+
 /** Pulled batches come one after another; one reload follows a burst. */
 const SETTLE_MS = 200;
 

@@ -11,6 +11,10 @@ import type { AppThunk } from "./createAppStore";
 import { selectUserInfo } from "./selectors";
 import { loadCardSetting } from "./settings";
 
+// The settings screen asks here, never in the cloud layer, whether a code can
+// be used, and names the refusals it words.
+export { transferAvailable, type TransferRefusal } from "../cloud/transfer";
+
 const notOpen = { ok: false, refusal: "unreachable" } as const;
 
 /** This account's transfer code, as it is shown. */

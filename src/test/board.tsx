@@ -6,7 +6,7 @@ import { cardFromDoc } from "../cloud/decode";
 import type { DocFields } from "../cloud/docStore";
 import { saveBettor } from "../cloud/gateway";
 import { newCardForm, type BetRecord, type Card } from "../model/records";
-import type { CellProps } from "../component/BoardFrame";
+import type { CellProps } from "../component/board/BoardFrame";
 import type { BoardCell } from "../store/templates";
 import {
   CARD_INFO,

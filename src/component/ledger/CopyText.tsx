@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput } from "react-native";
 
-import { DialogFrame, DialogHeader } from "../DialogFrame";
+import { DialogFrame, DialogHeader } from "../ui/DialogFrame";
 
 interface CopyTextProps {
   /** The text to copy; null while the dialog is closed. */

@@ -18,7 +18,7 @@ import {
   storeWithOpenCard,
 } from "../../test/board";
 import { renderScreen } from "../../test/renderScreen";
-import { Card } from "../Card";
+import { Card } from "../board/Card";
 import { Ledger } from "./Ledger";
 
 const suite = boardTests();

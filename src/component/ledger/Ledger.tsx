@@ -22,15 +22,15 @@ import {
 import { cellCount } from "../../model/cardKind";
 import { DEFAULT_CARD_NAME, type Card } from "../../model/records";
 import { selectOpenCard } from "../../store/selectors";
-import { BackAction } from "../BackAction";
-import { hitArea } from "../hitArea";
-import { breakLongWords } from "../textWrap";
-import { TopBar } from "../TopBar";
+import { BackAction } from "../ui/BackAction";
+import { hitArea } from "../ui/hitArea";
+import { breakLongWords } from "../ui/textWrap";
+import { TopBar } from "../ui/TopBar";
 import { CopyText } from "./CopyText";
 import { LedgerRow } from "./LedgerRow";
 import { PlaceAtRandom } from "./PlaceAtRandom";
 import { ScoreEntry } from "./ScoreEntry";
-import { KeyboardAwareScrollView } from "../KeyboardAwareScrollView";
+import { KeyboardAwareScrollView } from "../ui/KeyboardAwareScrollView";
 
 /**
  * The open card's bettors: who holds which cells, who has paid, what is
@@ -90,6 +90,7 @@ function OpenCardLedger({ card }: { card: Card }) {
   return (
     <View style={styles.screen}>
       <TopBar
+        colour={color}
         left={<BackAction />}
         title="BETTORS"
         right={

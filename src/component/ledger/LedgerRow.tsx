@@ -2,8 +2,8 @@ import { cellHeading } from "../../model/cardKind";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { BettorRow } from "../../ledger/group";
-import { hitArea } from "../hitArea";
-import { breakLongWords } from "../textWrap";
+import { hitArea } from "../ui/hitArea";
+import { breakLongWords } from "../ui/textWrap";
 
 interface LedgerRowProps {
   row: BettorRow;

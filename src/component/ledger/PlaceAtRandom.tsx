@@ -8,7 +8,7 @@ import { showAlert, showMessage } from "../../platform/alerts";
 import { placeBettor } from "../../ledger/ledgerWrites";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { selectOpenCard } from "../../store/selectors";
-import { myStyle } from "../myStyle";
+import { myStyle } from "../ui/myStyle";
 import { cellLabel } from "./LedgerRow";
 
 interface PlaceAtRandomProps {

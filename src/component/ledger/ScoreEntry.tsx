@@ -16,8 +16,8 @@ import { confirmWinners } from "../../ledger/ledgerWrites";
 import { confirmScore } from "../../ledger/winnerMarks";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import { selectOpenCard } from "../../store/selectors";
-import { hitArea } from "../hitArea";
-import { breakLongWords } from "../textWrap";
+import { hitArea } from "../ui/hitArea";
+import { breakLongWords } from "../ui/textWrap";
 
 interface ScoreEntryProps {
   period: ScorePeriod;

@@ -5,8 +5,8 @@ import { showAlert, showMessage } from "../../platform/alerts";
 import { shareText } from "../../platform/share";
 import { useAppDispatch } from "../../store/hooks";
 import { renewCode } from "../../store/transfer";
-import { DialogFrame } from "../DialogFrame";
-import { myStyle } from "../myStyle";
+import { DialogFrame } from "../ui/DialogFrame";
+import { myStyle } from "../ui/myStyle";
 import { CODE_WARNING, NEW_CODE_QUESTION, REFUSAL_TEXT } from "./transferTexts";
 
 interface TransferCodeDialogProps {

@@ -8,7 +8,7 @@ import { CARD_SETTING, GET_USER_ID } from "../../store/actions";
 import { createAppStore } from "../../store/createAppStore";
 import { useMemoryGateway } from "../../test/gateway";
 import { renderScreen } from "../../test/renderScreen";
-import { CardSetting } from "../CardSetting";
+import { CardSetting } from "./CardSetting";
 
 let alertSpy: jest.SpyInstance;
 let messageSpy: jest.SpyInstance;

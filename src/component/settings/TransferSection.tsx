@@ -1,12 +1,11 @@
 import { useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { transferAvailable } from "../../cloud/transfer";
 import { showMessage } from "../../platform/alerts";
 import { backDropShown } from "../../store/actions";
 import { useAppDispatch } from "../../store/hooks";
-import { showCode } from "../../store/transfer";
-import { myStyle } from "../myStyle";
+import { showCode, transferAvailable } from "../../store/transfer";
+import { myStyle } from "../ui/myStyle";
 import { TransferCodeDialog } from "./TransferCodeDialog";
 import { REFUSAL_TEXT } from "./transferTexts";
 import { UseCodeDialog } from "./UseCodeDialog";

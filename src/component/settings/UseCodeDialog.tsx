@@ -7,8 +7,8 @@ import { showAlert, showMessage } from "../../platform/alerts";
 import { backDropShown } from "../../store/actions";
 import { useAppDispatch } from "../../store/hooks";
 import { takeCode } from "../../store/transfer";
-import { DialogFrame } from "../DialogFrame";
-import { myStyle } from "../myStyle";
+import { DialogFrame } from "../ui/DialogFrame";
+import { myStyle } from "../ui/myStyle";
 import { REFUSAL_TEXT, RESTORED_TEXT, RESTORE_QUESTION } from "./transferTexts";
 
 interface UseCodeDialogProps {

@@ -1,4 +1,4 @@
-import type { TransferRefusal } from "../../cloud/transfer";
+import type { TransferRefusal } from "../../store/transfer";
 
 export const REFUSAL_TEXT: Record<TransferRefusal, string> = {
   invalid: "This transfer code is not valid.",

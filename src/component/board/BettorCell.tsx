@@ -1,0 +1,77 @@
+import { useCallback, useState, type ReactNode } from "react";
+import type { ViewStyle } from "react-native";
+
+import { useLedgerCellUpdates } from "../../ledger/cellUpdates";
+import { perfMark } from "../../platform/perfMarks";
+import type { BoardCell } from "../../store/templates";
+import { CellTouch } from "./CellTouch";
+import { ModalAddBettor } from "./ModalAddBettor";
+import { themedCellStyles } from "./themedCellStyles";
+
+interface CellBoxStyles {
+  box: ViewStyle;
+  /** Added while the cell has no bettor. */
+  empty: ViewStyle;
+  /** Added while a bettor holds the cell. */
+  taken: ViewStyle;
+}
+
+interface BettorCellProps {
+  item: BoardCell;
+  /** The theme colour, which the box's border takes. */
+  color: string;
+  boxStyles: CellBoxStyles;
+  /** What the box shows of the cell's copy. */
+  children: (bet: BoardCell) => ReactNode;
+}
+
+/**
+ * What both kinds of cell share: a box drawn from the cell's private copy,
+ * which only its bettor dialog replaces, and that dialog, made anew at each tap.
+ */
+export function BettorCell({
+  item,
+  color,
+  boxStyles,
+  children,
+}: BettorCellProps) {
+  const [bet, setBet] = useState<BoardCell>(item);
+  const [showModal, setShowModal] = useState(false);
+  useLedgerCellUpdates(setBet);
+  // A reload of the board (bets another device saved) hands a new item: the
+  // copy follows it, unless its dialog is open and will save its own.
+  const [given, setGiven] = useState(item);
+  if (item !== given) {
+    setGiven(item);
+    if (!showModal) setBet(item);
+  }
+
+  const handleUpdate = useCallback(() => {
+    perfMark("cell-pressed");
+    setShowModal(true);
+  }, []);
+
+  return (
+    <>
+      <CellTouch
+        onPress={handleUpdate}
+        style={[
+          boxStyles.box,
+          bet.docID === "" ? boxStyles.empty : boxStyles.taken,
+          themedCellStyles(color).border,
+        ]}
+      >
+        {children(bet)}
+      </CellTouch>
+      {/* Beside the box, not inside it, so that taps in the dialog never reach the cell. */}
+      {showModal && (
+        <ModalAddBettor
+          bet={bet}
+          setBet={setBet}
+          showModal={showModal}
+          setShowModal={setShowModal}
+        />
+      )}
+    </>
+  );
+}

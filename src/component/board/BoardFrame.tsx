@@ -1,0 +1,132 @@
+import { useNavigation } from "@react-navigation/native";
+import { useLayoutEffect, useMemo, type ComponentType } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { perfMark } from "../../platform/perfMarks";
+import { useThemeColour } from "../../store/hooks";
+import type { BoardCell } from "../../store/templates";
+import { afterNextPaint } from "./afterNextPaint";
+import { AppHeaderCard } from "./AppHeaderCard";
+import { CardHeader } from "./CardHeader";
+import { myStyle } from "../ui/myStyle";
+import { useBetLoad, type TemplateField } from "./useBetLoad";
+import { useBoardShare } from "./useBoardShare";
+import { useGridKeys } from "./useGridKeys";
+
+export interface CellProps {
+  item: BoardCell;
+  /** The cell's place in the grid, which is its identity for as long as the board is shown. */
+  index: number;
+  /** The theme colour, handed down so that a hundred cells need not each watch the store. */
+  color: string;
+}
+
+interface BoardFrameProps {
+  templateField: TemplateField;
+  Cell: ComponentType<CellProps>;
+  /** Keys of the cells followed by a spacer that makes their row a blank band. */
+  spacerAfter?: ReadonlySet<string>;
+  /** Height of the blank under the snapshot region. */
+  blankHeight: number;
+}
+
+/** The frame both boards share: top bar, snapshot region (header and grid), load and share. */
+export function BoardFrame({
+  templateField,
+  Cell,
+  spacerAfter,
+  blankHeight,
+}: BoardFrameProps) {
+  const { cells, failed, retry } = useBetLoad(templateField);
+  const { regionRef, handleShare } = useBoardShare();
+  const color = useThemeColour();
+  const gridRef = useGridKeys(cells);
+
+  // Built once per load, and again only for a new theme colour: cells redraw
+  // from their own copies.
+  const grid = useMemo(
+    () =>
+      cells?.flatMap((item, index) => {
+        const cell = (
+          <Cell key={`cell-${index}`} item={item} index={index} color={color} />
+        );
+        return spacerAfter?.has(item.digit)
+          ? [cell, <View key={`spacer-${index}`} style={styles.spacer} />]
+          : [cell];
+      }),
+    [Cell, cells, color, spacerAfter],
+  );
+
+  // A layout effect, so that the mark is queued ahead of the follow-up work
+  // that the grid's passive effects put after the same paint.
+  useLayoutEffect(() => {
+    if (cells !== null) afterNextPaint(() => perfMark("board-grid-painted"));
+  }, [cells]);
+
+  return (
+    <View style={styles.page}>
+      <AppHeaderCard handleShare={handleShare} />
+      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        {failed ? (
+          <LoadFailure onRetry={retry} />
+        ) : (
+          <View
+            ref={regionRef}
+            collapsable={false}
+            style={styles.region}
+            testID="snapshot-region"
+          >
+            <CardHeader />
+            <View style={styles.grid} ref={gridRef}>
+              {grid}
+            </View>
+          </View>
+        )}
+        <View style={{ height: blankHeight }} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  const navigation = useNavigation();
+  const color = useThemeColour();
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText} role="alert">
+        The bettors of this card could not be loaded. Check the connection and
+        try again.
+      </Text>
+      <Pressable
+        role="button"
+        onPress={onRetry}
+        style={[myStyle.appButtonContainer, { backgroundColor: color }]}
+      >
+        <Text style={myStyle.appButtonText}>Try again</Text>
+      </Pressable>
+      <Pressable
+        role="button"
+        onPress={() => navigation.goBack()}
+        style={[myStyle.appButtonContainer, styles.backButton]}
+      >
+        <Text style={myStyle.appButtonText}>Go back</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "white" },
+  scroll: { flex: 1, backgroundColor: "white" },
+  region: { backgroundColor: "white" },
+  grid: { flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start" },
+  spacer: { width: 0, height: 60 },
+  failure: { padding: 24, alignItems: "center" },
+  failureText: {
+    fontSize: 15,
+    color: "#424242",
+    textAlign: "center",
+    marginBottom: 10,
+  },
+  backButton: { backgroundColor: "#757575" },
+});

@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+
+import { loadBet } from "../../cloud/gateway";
+import type { BetRecord } from "../../model/records";
+import { LOAD_BET } from "../../store/actions";
+import {
+  aBet,
+  aCard,
+  cellBox,
+  advance,
+  openBoard,
+  seedBets,
+  settle,
+  storeWithOpenCard,
+  boardTests,
+} from "../../test/board";
+import { Card } from "./Card";
+import { CardLine } from "./CardLine";
+
+const suite = boardTests();
+
+describe("the load", () => {
+  it("fills no cell for a card without bets, publishes an empty list and lowers the overlay 500 ms later", async () => {
+    const card = aCard();
+    const store = storeWithOpenCard(card);
+    const before = store.getState().list.betList;
+    await openBoard(suite.gw, "Card", Card, card, { store });
+
+    expect(store.getState().list.betList).toEqual([]);
+    // A fresh list, so the header sees a replacement even though the old one was empty too.
+    expect(store.getState().list.betList).not.toBe(before);
+    expect(screen.getAllByText(/^\d-\d$/)).toHaveLength(100);
+    expect(cellBox("3-7")).toHaveStyle({ backgroundColor: "#f5f5f5" });
+    expect(screen.queryByLabelText("Paid")).toBeNull();
+    expect(screen.queryByLabelText("Not paid")).toBeNull();
+
+    expect(store.getState().list.isBackDrop).toBe(true);
+    await advance(499);
+    expect(store.getState().list.isBackDrop).toBe(true);
+    await advance(1);
+    expect(store.getState().list.isBackDrop).toBe(false);
+  });
+
+  it("shows a bet on its cell, keeps a bet on no cell in betList, and shows the first of two bets on one key", async () => {
+    await seedBets(suite.gw, [
+      aBet("3-7", { bettorName: "Ann", docID: "b1", isPaid: true }),
+      aBet("3-7", { bettorName: "Bob", docID: "b2" }),
+      aBet("12", { bettorName: "Nowhere", docID: "b3", isPaid: true }),
+    ]);
+    const delivered = await loadBet("card-1");
+    const firstOn37 = delivered.find((b) => b.digit === "3-7") as BetRecord;
+    const card = aCard();
+    const store = storeWithOpenCard(card);
+    await openBoard(suite.gw, "Card", Card, card, { store });
+
+    expect(store.getState().list.betList).toEqual(delivered);
+    expect(
+      within(cellBox("3-7")).getByText(firstOn37.bettorName),
+    ).toBeOnTheScreen();
+    expect(cellBox("3-7")).toHaveStyle({ backgroundColor: "white" });
+    expect(screen.getAllByText(/^(Ann|Bob)$/)).toHaveLength(1);
+    expect(screen.queryByText("Nowhere")).toBeNull();
+    // The header counts every delivered entry, the one on no cell and both on "3-7".
+    expect(screen.getByText(/^SLOT:/)).toHaveTextContent("SLOT: 3 / 100");
+  });
+
+  it("fills a line board from the line template", async () => {
+    await seedBets(suite.gw, [
+      aBet("7", { bettorName: "Cy", docID: "b7", isPaid: true }),
+    ]);
+    const card = aCard({ cardType: 1 });
+    await openBoard(suite.gw, "CardLine", CardLine, card);
+
+    expect(screen.getAllByText(/^L\d+$/)).toHaveLength(20);
+    const line7 = cellBox("L7");
+    expect(within(line7).getByText(" Cy")).toBeOnTheScreen();
+    expect(
+      within(line7).getByText("3-0\n3-1\n3-2\n3-3\n3-4", {
+        normalizer: (t) => t,
+      }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(/^SLOT:/)).toHaveTextContent("SLOT: 1 / 20");
+  });
+
+  it("never changes the template in the store", async () => {
+    await seedBets(suite.gw, [aBet("0-0", { docID: "b0" })]);
+    const card = aCard();
+    const store = storeWithOpenCard(card);
+    const template = store.getState().list.initDigitData;
+    await openBoard(suite.gw, "Card", Card, card, { store });
+    expect(store.getState().list.initDigitData).toBe(template);
+    expect(JSON.parse(template)[0].bettorName).toBe("");
+  });
+});
+
+describe("a failed load", () => {
+  it("publishes nothing, lowers the overlay, and offers to try again", async () => {
+    await seedBets(suite.gw, [aBet("3-7", { bettorName: "Ann", docID: "b1" })]);
+    suite.gw.store.fail("query");
+    const card = aCard();
+    const store = storeWithOpenCard(card);
+    const earlier = [aBet("1-1", { cardID: "other" })];
+    store.dispatch({ type: LOAD_BET, payload: earlier });
+    const dispatch = jest.spyOn(store, "dispatch");
+    const log = jest.spyOn(console, "log").mockImplementation(() => undefined);
+    await openBoard(suite.gw, "Card", Card, card, { store });
+
+    expect(store.getState().list.isBackDrop).toBe(false);
+    expect(store.getState().list.betList).toBe(earlier);
+    expect(
+      dispatch.mock.calls.map(([a]) => (a as { type?: string }).type),
+    ).not.toContain(LOAD_BET);
+    expect(screen.getByRole("alert")).toHaveTextContent(/could not be loaded/);
+    // Nothing was counted, so nothing was saved onto the card.
+    expect(await suite.gw.store.get("card", "card-1")).toMatchObject({
+      exists: false,
+    });
+    expect(log).toHaveBeenCalledWith(
+      "Error getting documents: ",
+      expect.any(Error),
+    );
+
+    suite.gw.store.heal();
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(store.getState().list.isBackDrop).toBe(true);
+    await settle(suite.gw);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(within(cellBox("3-7")).getByText("Ann")).toBeOnTheScreen();
+    expect(store.getState().list.betList).toHaveLength(1);
+    await advance(500);
+    expect(store.getState().list.isBackDrop).toBe(false);
+    log.mockRestore();
+  });
+
+  it("lets the user go back to the card list", async () => {
+    suite.gw.store.fail("query");
+    jest.spyOn(console, "log").mockImplementation(() => undefined);
+    const { stack } = await openBoard(suite.gw, "Card", Card, aCard());
+    fireEvent.press(screen.getByRole("button", { name: "Go back" }));
+    expect(stack()).toEqual(["CardList"]);
+  });
+});
+
+it("a board left before its bets arrive publishes nothing, but still lowers the overlay", async () => {
+  await seedBets(suite.gw, [aBet("3-7", { docID: "b1" })]);
+  const card = aCard();
+  const store = storeWithOpenCard(card);
+  const { navigation } = await openBoard(suite.gw, "Card", Card, card, {
+    store,
+    loaded: false,
+  });
+  const before = store.getState().list.betList;
+  await act(async () => {
+    navigation.goBack();
+  });
+  await settle(suite.gw);
+  expect(store.getState().list.betList).toBe(before);
+  await advance(500);
+  expect(store.getState().list.isBackDrop).toBe(false);
+});

@@ -1,0 +1,66 @@
+import { MaterialIcons } from "../../icons";
+import { memo } from "react";
+import { StyleSheet, Text } from "react-native";
+
+import type { CellProps } from "./BoardFrame";
+import { BettorCell } from "./BettorCell";
+import { themedCellStyles } from "./themedCellStyles";
+import { WinnerTrophy } from "./WinnerTrophy";
+import { FIXED_BOX_FONT_SCALE } from "./fontScale";
+
+function CardItemCell({ item, color }: CellProps) {
+  const theme = themedCellStyles(color);
+
+  // Few elements per cell: a board draws a hundred of them at once.
+  return (
+    <BettorCell item={item} color={color} boxStyles={styles}>
+      {(bet) => (
+        <>
+          <Text
+            style={[styles.key, theme.text]}
+            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+          >
+            {bet.digit}
+            {bet.isWinner && <WinnerTrophy />}
+          </Text>
+          <Text
+            style={styles.name}
+            numberOfLines={1}
+            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+          >
+            {bet.bettorName}
+          </Text>
+          {bet.bettorName !== "" && (
+            <MaterialIcons
+              name="signal-cellular-0-bar"
+              size={23}
+              color={bet.isPaid ? color : "#bdbdbd"}
+              style={styles.paidMark}
+              aria-label={bet.isPaid ? "Paid" : "Not paid"}
+            />
+          )}
+        </>
+      )}
+    </BettorCell>
+  );
+}
+
+/** A slot cell; it redraws only when its own copy or the theme colour changes. */
+export const CardItem = memo(CardItemCell);
+
+const styles = StyleSheet.create({
+  box: {
+    width: "25%",
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: 3,
+    paddingHorizontal: 3,
+    paddingTop: 2,
+    overflow: "hidden",
+  },
+  empty: { backgroundColor: "#f5f5f5" },
+  taken: { backgroundColor: "white" },
+  key: { width: "75%", fontWeight: "700", fontSize: 11 },
+  name: { width: "75%", color: "#666666", fontWeight: "700", fontSize: 11 },
+  paidMark: { position: "absolute", right: 0, bottom: 0 },
+});

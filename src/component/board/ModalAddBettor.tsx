@@ -1,0 +1,284 @@
+import { MaterialCommunityIcons } from "../../icons";
+import { useEffect, useState } from "react";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { BannerSmall } from "../../ads/BannerSmall";
+import { bettorAd } from "../../ads/InterstitialHolder";
+import { useInterstitial } from "../../ads/useInterstitial";
+import { newBetId } from "../../store/newBetId";
+import { cellHeading } from "../../model/cardKind";
+import type { BetRecord } from "../../model/records";
+import { subscribeKeyboard } from "../../platform/keyboard";
+import { perfMark } from "../../platform/perfMarks";
+import { removeBet, restoreBet, saveBet } from "../../store/bets";
+import {
+  useAppDispatch,
+  useAppSelector,
+  useThemeColour,
+} from "../../store/hooks";
+import { selectOpenCard } from "../../store/selectors";
+import type { BoardCell } from "../../store/templates";
+import { afterNextPaint } from "./afterNextPaint";
+import { ColourSwitch } from "../ui/ColourSwitch";
+import { DialogFrame, DialogHeader } from "../ui/DialogFrame";
+import { hitArea } from "../ui/hitArea";
+import { myStyle } from "../ui/myStyle";
+import { showUndo } from "../ui/UndoToast";
+import { FIXED_BOX_FONT_SCALE } from "./fontScale";
+
+interface ModalAddBettorProps {
+  /** The cell's private copy. */
+  bet: BoardCell;
+  setBet: (bet: BoardCell) => void;
+  showModal: boolean;
+  setShowModal: (show: boolean) => void;
+}
+
+type FormField = "bettorName" | "isPaid" | "isWinner";
+
+const SWITCHES: {
+  field: "isPaid" | "isWinner";
+  label: string;
+  onTrackColor: string;
+  onThumbColor?: string;
+}[] = [
+  { field: "isPaid", label: "Paid", onTrackColor: "#76ff03" },
+  {
+    field: "isWinner",
+    label: "Winner",
+    onTrackColor: "orange",
+    onThumbColor: "#ff8f00",
+  },
+];
+
+export function ModalAddBettor({
+  bet,
+  setBet,
+  showModal,
+  setShowModal,
+}: ModalAddBettorProps) {
+  const dispatch = useAppDispatch();
+  const color = useThemeColour();
+  const cardInfo = useAppSelector(selectOpenCard);
+
+  // Each opening draws a fresh identifier; only a new bettor uses it.
+  const [freshId] = useState(newBetId);
+  const [canRemove] = useState(bet.docID !== "");
+  const [form, setForm] = useState<BetRecord>(() => ({
+    digit: bet.digit,
+    bettorName: bet.bettorName,
+    isPaid: bet.isPaid,
+    isWinner: bet.isWinner,
+    cardID: cardInfo?.cardID ?? "",
+    docID: bet.docID === "" ? freshId : bet.docID,
+  }));
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+
+  // The flag starts set and is never cleared: every milestone asks for a show.
+  useInterstitial(bettorAd, [], true);
+
+  useEffect(
+    () =>
+      subscribeKeyboard(
+        (height) => setKeyboardHeight(height),
+        () => setKeyboardHeight(0),
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    afterNextPaint(() => perfMark("dialog-shown"));
+  }, []);
+
+  const canSave = form.bettorName !== "";
+
+  const handleChange = (field: FormField, value: string | boolean) => {
+    setForm((current) => ({ ...current, [field]: value }));
+  };
+
+  const close = () => setShowModal(false);
+
+  const handleSubmit = () => {
+    if (!canSave) return;
+    setBet({
+      ...bet,
+      bettorName: form.bettorName,
+      isPaid: form.isPaid,
+      isWinner: form.isWinner,
+      docID: form.docID,
+    });
+    close();
+    dispatch(saveBet(form));
+  };
+
+  const handleRemove = () => {
+    if (!canRemove) return;
+    // The bet as stored, for UNDO: the cell's own marks, not the form's edits.
+    const removed: BetRecord = {
+      digit: bet.digit,
+      bettorName: bet.bettorName,
+      isPaid: bet.isPaid,
+      isWinner: bet.isWinner,
+      cardID: form.cardID,
+      docID: bet.docID,
+    };
+    const before = bet;
+    setBet({
+      ...bet,
+      bettorName: "",
+      isPaid: false,
+      isWinner: false,
+      docID: "",
+    });
+    close();
+    dispatch(removeBet(form.docID));
+    showUndo("Bettor removed.", () => {
+      setBet(before);
+      dispatch(restoreBet(removed));
+    });
+  };
+
+  return (
+    <DialogFrame
+      visible={showModal}
+      onRequestClose={close}
+      onBackdropPress={close}
+      label="Add Bettor"
+      panelStyle={styles.panel}
+      // Centred in the room above the keyboard (drawn edge to edge, the
+      // window does not shrink for it).
+      shiftDown={-keyboardHeight / 2}
+      testID="bettor-dialog"
+      tab={
+        <Text
+          role="heading"
+          aria-level={5}
+          style={[styles.tabText, { color }]}
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+        >
+          {cellHeading(cardInfo?.cardType, bet.digit)}
+        </Text>
+      }
+    >
+      <DialogHeader
+        title="Add Bettor"
+        onClose={close}
+        color={color}
+        style={styles.headerRow}
+        titleStyle={styles.label}
+      />
+      <View style={styles.divider} />
+      <Text style={styles.label}>Bettor Name</Text>
+      <TextInput
+        aria-label="Bettor Name"
+        value={form.bettorName}
+        onChangeText={(text) => handleChange("bettorName", text)}
+        // The dialog opens on its one field; Enter there saves as SAVE does.
+        autoFocus
+        onSubmitEditing={handleSubmit}
+        submitBehavior="submit"
+        style={styles.nameInput}
+        maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+        autoCorrect={false}
+      />
+      {SWITCHES.map(({ field, label, onTrackColor, onThumbColor }) => (
+        <View key={field} style={styles.switchRow}>
+          <Text style={styles.label}>{label}</Text>
+          <ColourSwitch
+            label={label}
+            value={form[field]}
+            onValueChange={(value) => handleChange(field, value)}
+            onTrackColor={onTrackColor}
+            onThumbColor={onThumbColor}
+            style={styles.switch}
+          />
+        </View>
+      ))}
+      <View style={styles.divider} />
+      <View style={styles.actionRow}>
+        <Pressable
+          role="button"
+          aria-label="Remove bettor"
+          aria-disabled={!canRemove}
+          disabled={!canRemove}
+          onPress={handleRemove}
+          // 44×44, still 95 clear of SAVE.
+          style={hitArea(7)}
+        >
+          <MaterialCommunityIcons
+            name="delete-alert"
+            size={30}
+            color={canRemove ? "red" : "#C0C0C0"}
+            aria-hidden
+          />
+        </Pressable>
+        <Pressable
+          role="button"
+          aria-disabled={!canSave}
+          disabled={!canSave}
+          onPress={handleSubmit}
+          style={[myStyle.appButtonTouch, styles.saveTouch]}
+        >
+          <View
+            testID="save-box"
+            style={[
+              myStyle.appButtonBox,
+              { backgroundColor: canSave ? color : "#C0C0C0" },
+            ]}
+          >
+            <Text style={styles.saveText}>SAVE</Text>
+          </View>
+        </Pressable>
+      </View>
+      <BannerSmall />
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabText: { fontSize: 24, fontWeight: "500" },
+  panel: { borderRadius: 10, padding: 12, overflow: "hidden", elevation: 0 },
+  headerRow: { width: 325, marginBottom: 0 },
+  label: {
+    fontSize: 16,
+    fontWeight: "bold",
+    // Darker than the input's line: 4.9 to 1 on white, for text this size.
+    color: "#66737d",
+    marginVertical: 6,
+  },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: "#bdbdbd",
+    marginVertical: 8,
+  },
+  nameInput: {
+    width: 325,
+    fontSize: 20,
+    minHeight: 48,
+    borderBottomWidth: 1,
+    borderBottomColor: "#86939e",
+    paddingHorizontal: 4,
+  },
+  switchRow: {
+    width: 325,
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    marginTop: 10,
+  },
+  switch: { marginRight: 8 },
+  actionRow: {
+    width: 325,
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+  },
+  // The row centres it: as much more to touch below as above.
+  saveTouch: { width: 200, marginTop: -6 },
+  saveText: {
+    color: "white",
+    fontWeight: "bold",
+    textAlign: "center",
+    fontSize: 15,
+  },
+});

@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { onPulled } from "../../store/liveUpdates";
+import type { BetRecord } from "../../model/records";
+import { perfMark } from "../../platform/perfMarks";
+import { backDropShown, betsLoaded } from "../../store/actions";
+import { loadOpenCardBets, readyBets } from "../../store/bets";
+import { useAppDispatch, useAppSelector } from "../../store/hooks";
+import {
+  cellWithBet,
+  parseTemplate,
+  type BoardCell,
+} from "../../store/templates";
+
+const OVERLAY_DELAY_MS = 500;
+
+export type TemplateField = "initDigitData" | "initDigitPerLine";
+
+/** Each template cell takes the first delivered bet on its key; the rest stay empty. */
+function fillCells(template: BoardCell[], bets: BetRecord[]): BoardCell[] {
+  if (bets.length === 0) {
+    return template.map((cell) => ({
+      ...cell,
+      bettorName: "",
+      isPaid: false,
+      isWinner: false,
+      docID: "",
+    }));
+  }
+  const firstByDigit = new Map<string, BetRecord>();
+  for (const bet of bets)
+    if (!firstByDigit.has(bet.digit)) firstByDigit.set(bet.digit, bet);
+  return template.map((cell) => {
+    const bet = firstByDigit.get(cell.digit);
+    return bet ? cellWithBet(cell, bet) : cell;
+  });
+}
+
+export interface BetLoad {
+  /** null until the load has delivered. */
+  cells: BoardCell[] | null;
+  failed: boolean;
+  retry(): void;
+}
+
+/**
+ * The board's load, run once when it opens: the card's bets fill a fresh
+ * parse of the template, go into the store, and the busy overlay comes down.
+ * When the read started at the row's press has already answered, the board
+ * is drawn with its bets on its first pass.
+ */
+export function useBetLoad(templateField: TemplateField): BetLoad {
+  const dispatch = useAppDispatch();
+  const template = useAppSelector((s) => s.list[templateField]);
+  const [ready] = useState(() => {
+    const bets = dispatch(readyBets());
+    if (bets) perfMark("board-bets-loaded");
+    return bets;
+  });
+  const [cells, setCells] = useState<BoardCell[] | null>(() =>
+    ready ? fillCells(parseTemplate(template), ready) : null,
+  );
+  const [failed, setFailed] = useState(false);
+  const shown = useRef(true);
+  const started = useRef(false);
+
+  const run = useCallback(() => {
+    dispatch(loadOpenCardBets()).then(
+      (bets) => {
+        // A board left before its answer must not publish its bets: the
+        // header of whatever board is open now would save them onto its card.
+        if (shown.current) {
+          // Drawn already if these are the bets it was first drawn with.
+          if (bets !== ready) {
+            perfMark("board-bets-loaded");
+            setCells(fillCells(parseTemplate(template), bets));
+          }
+          dispatch(betsLoaded(bets));
+        }
+        setTimeout(() => {
+          perfMark("board-overlay-lowered");
+          dispatch(backDropShown(false));
+        }, OVERLAY_DELAY_MS);
+      },
+      () => {
+        // Without the card's own bets nothing may be counted or saved: no
+        // LOAD_BET; the board offers to try again instead.
+        dispatch(backDropShown(false));
+        if (shown.current) setFailed(true);
+      },
+    );
+  }, [dispatch, template, ready]);
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      run();
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [run]);
+
+  const openCardID = useAppSelector((s) => s.list.cardInfo?.cardID);
+  // Bets that another device of the account saved or removed redraw the
+  // grid and the counts, as a load of the board does, without the overlay.
+  useEffect(() => {
+    if (!openCardID) return;
+    return onPulled((docs) => {
+      const touched = docs.some(
+        (doc) =>
+          doc._id.startsWith("bet/") &&
+          (doc._deleted === true || doc.cardID === openCardID),
+      );
+      if (!touched || !shown.current) return;
+      dispatch(loadOpenCardBets()).then(
+        (bets) => {
+          if (!shown.current) return;
+          setCells(fillCells(parseTemplate(template), bets));
+          dispatch(betsLoaded(bets));
+        },
+        () => undefined,
+      );
+    });
+  }, [dispatch, openCardID, template]);
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    dispatch(backDropShown(true));
+    run();
+  }, [dispatch, run]);
+
+  return { cells, failed, retry };
+}

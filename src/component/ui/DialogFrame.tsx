@@ -1,0 +1,174 @@
+import { MaterialCommunityIcons } from "../../icons";
+import type { ReactNode } from "react";
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from "react-native";
+
+import { dialogName } from "./dialogName";
+import { hitArea } from "./hitArea";
+import { useBackCloses } from "./useBackCloses";
+import { useCoveredModal } from "./useCoveredModal";
+import { useFocusReturn } from "./useFocusReturn";
+
+interface DialogFrameProps {
+  visible: boolean;
+  /** The platform's close request: Android back, or the browser's Escape and back. */
+  onRequestClose: () => void;
+  /** A press on the dimmed backdrop; without it the backdrop does nothing. */
+  onBackdropPress?: () => void;
+  /** The dialog's accessible name. */
+  label: string;
+  panelStyle?: StyleProp<ViewStyle>;
+  /**
+   * Drawn in a white tab standing on the panel's top edge at its left. A
+   * panel with a tab takes its content's width.
+   */
+  tab?: ReactNode;
+  /** Moves the whole dialog this much lower (out of the keyboard's way). */
+  shiftDown?: number;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** A fading modal dialog: a white panel centred over a backdrop dimmed to half. */
+export function DialogFrame({
+  visible,
+  onRequestClose,
+  onBackdropPress,
+  label,
+  panelStyle,
+  tab,
+  shiftDown = 0,
+  testID,
+  children,
+}: DialogFrameProps) {
+  useBackCloses(visible, onRequestClose);
+  useFocusReturn(visible);
+  const covered = useCoveredModal(label);
+  const shift = shiftDown !== 0 && { top: shiftDown };
+
+  const panel = (
+    <View
+      style={[
+        styles.panel,
+        tab === undefined && styles.sized,
+        panelStyle,
+        tab === undefined && shift,
+      ]}
+      testID={tab === undefined ? testID : undefined}
+    >
+      {children}
+    </View>
+  );
+
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      {...dialogName(label)}
+      ref={covered}
+    >
+      <View style={styles.backdrop}>
+        {onBackdropPress && (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onBackdropPress}
+            // A tap outside closes; the keyboard has Escape, a screen reader Close.
+            focusable={false}
+            testID="dialog-backdrop"
+          />
+        )}
+        {tab === undefined ? (
+          panel
+        ) : (
+          <View style={[styles.tabbed, shift]} testID={testID}>
+            <View style={styles.tab}>{tab}</View>
+            {panel}
+          </View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+interface DialogHeaderProps {
+  title: string;
+  onClose: () => void;
+  /** The close button's colour. */
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+}
+
+/** The title at the left and the close-thick button at the right. */
+export function DialogHeader({
+  title,
+  onClose,
+  color = "black",
+  style,
+  titleStyle,
+}: DialogHeaderProps) {
+  return (
+    <View style={[styles.header, style]}>
+      <Text style={[styles.title, titleStyle]}>{title}</Text>
+      <Pressable
+        role="button"
+        aria-label="Close"
+        onPress={onClose}
+        style={CLOSE_AREA}
+      >
+        <MaterialCommunityIcons
+          name="close-thick"
+          size={20}
+          color={color}
+          aria-hidden
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The 20×21 glyph's touch area grown to 44×45, the glyph where it was. */
+const CLOSE_AREA = hitArea(12);
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: "rgba(0, 0, 0, 0.5)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  panel: {
+    backgroundColor: "white",
+    borderRadius: 8,
+    padding: 16,
+    elevation: 5,
+  },
+  sized: { width: "90%", maxWidth: 420 },
+  tabbed: { alignItems: "flex-start" },
+  tab: {
+    backgroundColor: "white",
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    paddingHorizontal: 14,
+    paddingTop: 6,
+    paddingBottom: 2,
+    marginLeft: 12,
+  },
+  header: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    marginBottom: 10,
+  },
+  title: { fontSize: 16, fontWeight: "bold" },
+});
