@@ -206,7 +206,8 @@ export function recountOpenCard(): AppThunk<Card | null> {
   return (_dispatch, getState) => {
     const { cardInfo, userInfo, betList } = getState().list;
     if (cardInfo === null) return null;
-    const card: Card = { ...cardInfo, ...countsOf(betList) };
+    const { taken, paid } = countsOf(betList);
+    const card: Card = { ...cardInfo, slot: taken, paid };
     // The card's own fields win in the write, so its type and first save time stay.
     CreateCard(userInfo.deviceID ?? "", card, card.cardType);
     return card;
