@@ -5,12 +5,14 @@ function bet(digit: string, bettorName: string, isPaid = false): BetRecord {
   return { digit, bettorName, isPaid, isWinner: false, docID: `b-${digit}` };
 }
 
-// Two unpaid cells of Ann, one paid of Bob, and a paid mark on a cell with no name.
+// Two unpaid cells of Ann, one paid of Bob, and two cells with no name, one
+// of them marked paid: it counts as paid, the other one not at all.
 const bets = [
   bet("0-0", "Ann"),
   bet("0-1", "Ann"),
   bet("0-2", "Bob", true),
   bet("0-3", "", true),
+  bet("0-4", ""),
 ];
 
 describe("the ledger's sums", () => {
