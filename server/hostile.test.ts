@@ -578,13 +578,16 @@ describe("bodies in flight", () => {
       Array.from({ length: 8 }, () => holdBody(`${dbA}/_bulk_docs`, 8 * MB)),
     );
     try {
-      const ninth = await send("device", {
-        method: "POST",
-        target: `${dbA}/_revs_diff`,
-        body: { "card/a1": ["1-abc"] },
-      });
-      expect(ninth.status).toBe(503);
-      expect(ninth.headers["retry-after"]).toBe("1");
+      // Once the server has taken the eight heads, the next body waits.
+      await eventually(async () => {
+        const ninth = await send("device", {
+          method: "POST",
+          target: `${dbA}/_revs_diff`,
+          body: { "card/a1": ["1-abc"] },
+        });
+        expect(ninth.status).toBe(503);
+        expect(ninth.headers["retry-after"]).toBe("1");
+      }, 5000);
       await expectBStillServed();
     } finally {
       for (const s of sockets) s.destroy();
@@ -614,9 +617,8 @@ async function holdBody(target: string, length: number) {
           "",
           '{"docs":[',
         ].join("\r\n"),
+        () => resolve(socket),
       );
-      // Give the server a moment to take the head.
-      setTimeout(() => resolve(socket), 100);
     });
     socket.on("error", () => undefined);
   });
