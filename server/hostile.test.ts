@@ -574,12 +574,18 @@ describe("after the hostile requests", () => {
 
 describe("bodies in flight", () => {
   it("a device holding the server's whole body budget makes the next body wait, not the reads", async () => {
-    const sockets = await Promise.all(
-      Array.from({ length: 8 }, () => holdBody(`${dbA}/_bulk_docs`, 8 * MB)),
-    );
+    const hold = () => holdBody(`${dbA}/_bulk_docs`, 8 * MB);
+    const holds = await Promise.all(Array.from({ length: 8 }, hold));
     try {
-      // Once the server has taken the eight heads, the next body waits.
+      // Once the server has given the eight bodies room, the next body waits.
+      // A probe that came in before them can have cost one its room: that
+      // one was answered, and is sent again.
       await eventually(async () => {
+        for (const [i, held] of holds.entries())
+          if (held.answered()) {
+            held.socket.destroy();
+            holds[i] = await hold();
+          }
         const ninth = await send("device", {
           method: "POST",
           target: `${dbA}/_revs_diff`,
@@ -590,7 +596,7 @@ describe("bodies in flight", () => {
       }, 5000);
       await expectBStillServed();
     } finally {
-      for (const s of sockets) s.destroy();
+      for (const held of holds) held.socket.destroy();
     }
     await eventually(async () => {
       const again = await request(cloud, "POST", `${dbA}/_revs_diff`, {
@@ -602,10 +608,17 @@ describe("bodies in flight", () => {
   });
 });
 
-/** A request whose head says `length` bytes follow, of which only a few are sent. */
+/**
+ * A request whose head says `length` bytes follow, of which only a few are
+ * sent; `answered` once the server has said anything back (it refused it).
+ */
 async function holdBody(target: string, length: number) {
   const net = await import("node:net");
-  return new Promise<import("node:net").Socket>((resolve) => {
+  return new Promise<{
+    socket: import("node:net").Socket;
+    answered: () => boolean;
+  }>((resolve) => {
+    let answered = false;
     const socket = net.connect(cloud.port, "127.0.0.1", () => {
       socket.write(
         [
@@ -617,8 +630,11 @@ async function holdBody(target: string, length: number) {
           "",
           '{"docs":[',
         ].join("\r\n"),
-        () => resolve(socket),
+        () => resolve({ socket, answered: () => answered }),
       );
+    });
+    socket.on("data", () => {
+      answered = true;
     });
     socket.on("error", () => undefined);
   });
