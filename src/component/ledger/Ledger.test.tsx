@@ -18,6 +18,11 @@ import {
   storeWithOpenCard,
 } from "../../test/board";
 import { tabMayNotWrite } from "../../test/writingTab";
+import {
+  confirmWinners,
+  markAllPaid,
+  placeBettor,
+} from "../../ledger/ledgerWrites";
 import { renderScreen } from "../../test/renderScreen";
 import { Card } from "../Card";
 import { Ledger } from "./Ledger";
@@ -226,6 +231,29 @@ describe("the ledger", () => {
 });
 
 describe("the ledger in a tab that may not write", () => {
+  test.each`
+    write                        | action
+    ${"all paid"}                | ${() => markAllPaid("ann", true)}
+    ${"placing at random"}       | ${() => placeBettor("Cy", ["5-5", "6-6"])}
+    ${"a winner from the score"} | ${() => confirmWinners("FINAL", ["0-1"])}
+  `("$write writes no bet and no card", async ({ action }) => {
+    await seedBets(suite.gw, [aBet("0-1", { bettorName: "Ann" })]);
+    const store = storeWithOpenCard(aCard());
+    store.dispatch({
+      type: LOAD_BET,
+      payload: [aBet("0-1", { bettorName: "Ann" })],
+    });
+    const before = store.getState();
+    tabMayNotWrite();
+    const save = jest.spyOn(gateway, "saveBettor");
+    const create = jest.spyOn(gateway, "CreateCard");
+    store.dispatch(action());
+    await settle(suite.gw);
+    expect(save).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
+    expect(store.getState()).toBe(before);
+  });
+
   test("all paid writes nothing and changes no mark", async () => {
     const card = aCard();
     await seedBets(suite.gw, [aBet("0-1", { bettorName: "Ann" })]);
