@@ -1,5 +1,6 @@
-// Four projects, each named for what it runs (`npx jest --selectProjects NAME`):
+// The projects, each named for what it runs (`npx jest --selectProjects NAME`):
 // - unit: unit and component tests of `src/`, in-process only;
+// - web: the tests of the browser's twins (`*.web.test.ts`), in a DOM;
 // - android: the same kind of tests on the phone's code paths;
 // - integration: tests against real processes, the local cloud (`server/`)
 //   started on 127.0.0.1 and a full web export;
@@ -67,6 +68,19 @@ const web = {
   ...shared,
   preset: "jest-expo",
   transform: transformFor("ios"),
+};
+
+// The ad stand-in's test draws through React Native's test renderer, which
+// has no host components under react-native-web: it runs in unit.
+const DRAWN_BY_NATIVE_RENDERER = "/src/ads/adService\\.web\\.test\\.tsx$";
+
+// The browser build's own modules (the `.web` twins, react-native-web) in a
+// DOM, for the tests of those twins.
+const browser = {
+  ...shared,
+  preset: "jest-expo/web",
+  transform: transformFor("web"),
+  setupFiles: ["<rootDir>/src/test/setup.web.ts"],
 };
 
 // The Android build's own modules (the `.android`/native twins, the database
@@ -140,7 +154,17 @@ module.exports = {
       ...web,
       displayName: "unit",
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
-      testPathIgnorePatterns: ["\\.android\\.test\\.tsx?$"],
+      testPathIgnorePatterns: [
+        "\\.android\\.test\\.tsx?$",
+        // every web twin's test but that one
+        `\\.web\\.test\\.tsx?$(?<!${DRAWN_BY_NATIVE_RENDERER})`,
+      ],
+    },
+    {
+      ...browser,
+      displayName: "web",
+      testMatch: ["<rootDir>/src/**/*.web.test.ts?(x)"],
+      testPathIgnorePatterns: [DRAWN_BY_NATIVE_RENDERER],
     },
     {
       ...android,

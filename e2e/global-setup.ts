@@ -7,9 +7,9 @@ import path from "node:path";
 import { CLOUD_PORT, CLOUD_URL, DIST_DIR, WEB_PORT, WEB_URL } from "./env";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveWeb } = require("../scripts/serve-web.js");
+const { serveWeb } = require("./serve-web.js");
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const webExportEnv = require("../scripts/webExportEnv.js");
+const webExportEnv = require("./webExportEnv.js");
 
 const root = path.resolve(__dirname, "..");
 

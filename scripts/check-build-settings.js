@@ -7,7 +7,7 @@
 const { spawnSync } = require("node:child_process");
 const fs = require("node:fs");
 const path = require("node:path");
-const webExportEnv = require("./webExportEnv");
+const webExportEnv = require("../e2e/webExportEnv");
 
 const root = path.resolve(__dirname, "..");
 const DEFAULT_BANNER = "ca-app-pub-3940256099942544/6300978111";

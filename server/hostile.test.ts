@@ -574,20 +574,29 @@ describe("after the hostile requests", () => {
 
 describe("bodies in flight", () => {
   it("a device holding the server's whole body budget makes the next body wait, not the reads", async () => {
-    const sockets = await Promise.all(
-      Array.from({ length: 8 }, () => holdBody(`${dbA}/_bulk_docs`, 8 * MB)),
-    );
+    const hold = () => holdBody(`${dbA}/_bulk_docs`, 8 * MB);
+    const holds = await Promise.all(Array.from({ length: 8 }, hold));
     try {
-      const ninth = await send("device", {
-        method: "POST",
-        target: `${dbA}/_revs_diff`,
-        body: { "card/a1": ["1-abc"] },
-      });
-      expect(ninth.status).toBe(503);
-      expect(ninth.headers["retry-after"]).toBe("1");
+      // Once the server has given the eight bodies room, the next body waits.
+      // A probe that came in before them can have cost one its room: that
+      // one was answered, and is sent again.
+      await eventually(async () => {
+        for (const [i, held] of holds.entries())
+          if (held.answered()) {
+            held.socket.destroy();
+            holds[i] = await hold();
+          }
+        const ninth = await send("device", {
+          method: "POST",
+          target: `${dbA}/_revs_diff`,
+          body: { "card/a1": ["1-abc"] },
+        });
+        expect(ninth.status).toBe(503);
+        expect(ninth.headers["retry-after"]).toBe("1");
+      }, 5000);
       await expectBStillServed();
     } finally {
-      for (const s of sockets) s.destroy();
+      for (const held of holds) held.socket.destroy();
     }
     await eventually(async () => {
       const again = await request(cloud, "POST", `${dbA}/_revs_diff`, {
@@ -599,10 +608,17 @@ describe("bodies in flight", () => {
   });
 });
 
-/** A request whose head says `length` bytes follow, of which only a few are sent. */
+/**
+ * A request whose head says `length` bytes follow, of which only a few are
+ * sent; `answered` once the server has said anything back (it refused it).
+ */
 async function holdBody(target: string, length: number) {
   const net = await import("node:net");
-  return new Promise<import("node:net").Socket>((resolve) => {
+  return new Promise<{
+    socket: import("node:net").Socket;
+    answered: () => boolean;
+  }>((resolve) => {
+    let answered = false;
     const socket = net.connect(cloud.port, "127.0.0.1", () => {
       socket.write(
         [
@@ -614,9 +630,11 @@ async function holdBody(target: string, length: number) {
           "",
           '{"docs":[',
         ].join("\r\n"),
+        () => resolve({ socket, answered: () => answered }),
       );
-      // Give the server a moment to take the head.
-      setTimeout(() => resolve(socket), 100);
+    });
+    socket.on("data", () => {
+      answered = true;
     });
     socket.on("error", () => undefined);
   });

@@ -5,7 +5,7 @@ const fs = require("node:fs");
 const path = require("node:path");
 const zlib = require("node:zlib");
 const { SourceMapConsumer } = require("source-map");
-const webExportEnv = require("../webExportEnv");
+const webExportEnv = require("../../e2e/webExportEnv");
 
 const root = path.resolve(__dirname, "..", "..");
 

@@ -1,7 +1,5 @@
 import type { ReactElement } from "react";
 
-import type { Twins } from "../platform/twins";
-
 export interface BannerViewProps {
   unitId: string;
   networkExtras?: Record<string, string>;
@@ -35,9 +33,3 @@ export interface AdServicePort {
   /** Mounted once above the screens: where a stand-in draws the interstitial it shows. */
   AdHost: () => ReactElement | null;
 }
-
-export type AdServiceTwins = Twins<
-  AdServicePort,
-  typeof import("./adService"),
-  typeof import("./adService.web")
->;

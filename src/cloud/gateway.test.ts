@@ -16,7 +16,7 @@ import {
   useMemoryGateway,
   type MemoryGateway,
 } from "../test/gateway";
-import { closeDevice, setGatewayStore } from "./device";
+import { closeDevice, openedDevice, setGatewayStore } from "./device";
 import { deviceDatabaseName } from "./deviceDatabaseName";
 import {
   CreateCard,
@@ -633,6 +633,7 @@ describe("closeDevice", () => {
     store.dispatch(getID());
     await loadBet("c1");
     const first = openDb.mock.results[0].value as PouchDB.Database<object>;
+    const firstStore = openedDevice()!.store;
 
     for (let i = 0; i < 20; i++) saveBettor(bet(`b${i}`, "c1", String(i)));
     await closeDevice();
@@ -644,12 +645,14 @@ describe("closeDevice", () => {
     expect(cancel).toHaveBeenCalledTimes(1);
 
     saveBettor(bet("late", "c1", "9"));
-    await new Promise((r) => setTimeout(r, 50));
-    await expect(first.get("bet/late")).rejects.toMatchObject({ status: 404 });
 
     store.dispatch(getID());
+    // The next database has the late write; the closed one, with no write
+    // of its own still in flight, does not.
     expect((await loadBet("c1")).map((b) => b.docID)).toContain("late");
     expect(openDb).toHaveBeenCalledTimes(2);
+    await firstStore.idle();
+    await expect(first.get("bet/late")).rejects.toMatchObject({ status: 404 });
   });
 
   it("a database that arrives after the hand-over is not opened, and the next open works", async () => {

@@ -1,5 +1,6 @@
 import type { BetRecord } from "../model/records";
-import { groupBettors, ledgerTotals, nameKey } from "./group";
+import { countsOf } from "../model/betCounts";
+import { groupBettors, nameKey } from "./group";
 
 function bet(
   digit: string,
@@ -95,6 +96,6 @@ describe("grouping bets by bettor", () => {
       bet("0-3", "  "),
     ];
     expect(groupBettors(bets).map((r) => r.key)).toEqual(["", "ann"]);
-    expect(ledgerTotals(bets)).toEqual({ taken: 3, paid: 2, unpaid: 2 });
+    expect(countsOf(bets)).toEqual({ taken: 3, paid: 2, unpaid: 2 });
   });
 });

@@ -1,5 +1,4 @@
 import type { BetRecord } from "../model/records";
-import { formatAmount, type Amount } from "./amount";
 import { compareKeys } from "./cells";
 
 export interface BettorRow {
@@ -10,12 +9,6 @@ export interface BettorRow {
   /** The keys of the cells held, in the board's numbering. */
   cells: string[];
   bets: BetRecord[];
-  paid: number;
-  unpaid: number;
-}
-
-export interface LedgerTotals {
-  taken: number;
   paid: number;
   unpaid: number;
 }
@@ -82,17 +75,4 @@ export function groupBettors(bets: BetRecord[]): BettorRow[] {
 export function shownNameOf(bets: BetRecord[]): (bettorName: string) => string {
   const names = new Map(groupBettors(bets).map((r) => [r.key, r.name]));
   return (bettorName) => names.get(nameKey(bettorName)) || "open";
-}
-
-/** Counted as the card header counts: taken by name, paid by the mark alone. */
-export function ledgerTotals(bets: BetRecord[]): LedgerTotals {
-  const taken = bets.filter((b) => b.bettorName !== "").length;
-  const paid = bets.filter((b) => b.isPaid).length;
-  const unpaid = bets.filter((b) => b.bettorName !== "" && !b.isPaid).length;
-  return { taken, paid, unpaid };
-}
-
-/** "$30", or null when the bet is no amount. */
-export function moneyFor(amount: Amount | null, count: number): string | null {
-  return amount === null ? null : formatAmount(amount, count);
 }

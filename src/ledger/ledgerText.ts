@@ -1,8 +1,8 @@
 import { cellHeading } from "../model/cardKind";
 import type { BetRecord, Card } from "../model/records";
-import { readAmount } from "./amount";
 import { compareKeys } from "./cells";
-import { groupBettors, ledgerTotals, moneyFor, shownNameOf } from "./group";
+import { groupBettors, shownNameOf } from "./group";
+import { ledgerSums } from "./sums";
 
 /**
  * The ledger as plain text for a message: the card, each bettor with cells,
@@ -13,7 +13,7 @@ export function ledgerText(
   card: Card,
   bets: BetRecord[],
 ): string {
-  const amount = readAmount(card.bet ?? "");
+  const sums = ledgerSums(card.bet, bets);
   // Named as the board and the ledger screen name them: "3-7", or "L3".
   const label = (key: string) => cellHeading(card.cardType, key);
   const lines: string[] = [
@@ -25,20 +25,19 @@ export function ledgerText(
   const rows = groupBettors(bets);
   const shownName = shownNameOf(bets);
   for (const row of rows) {
-    const owed = moneyFor(amount, row.unpaid);
+    const owed = sums.owedFor(row.unpaid);
     lines.push(
       `${row.name}: ${row.cells.map(label).join(", ")} (${row.paid} of ${row.cells.length} paid${
         owed !== null && row.unpaid > 0 ? `, owes ${owed}` : ""
       })`,
     );
   }
-  const totals = ledgerTotals(bets);
-  const owed = moneyFor(amount, totals.unpaid);
-  const collected = moneyFor(amount, totals.paid);
   lines.push(
     "",
-    `Taken: ${totals.taken}, paid: ${totals.paid}${
-      owed !== null ? `, owed: ${owed}, collected: ${collected}` : ""
+    `Taken: ${sums.taken}, paid: ${sums.paid}${
+      sums.owed !== null
+        ? `, owed: ${sums.owed}, collected: ${sums.collected}`
+        : ""
     }`,
   );
   const winners = bets

@@ -1,54 +1,34 @@
-import { CreateCard, newBetId, saveBettor } from "../cloud/gateway";
+import { CreateCard, newBetId } from "../cloud/gateway";
 import { betOnCell } from "./cells";
 import { publishCellUpdates } from "./cellUpdates";
 import { nameKey } from "./group";
 import { confirmScore } from "./winnerMarks";
 import type { BetRecord } from "../model/records";
-import { writerTab } from "../platform/writerTab";
 import { cardOpened, cardsLoaded } from "../store/actions";
-import { publishBets } from "../store/bets";
+import { isWritingTab, writeBets } from "../store/bets";
 import type { AppDispatch, AppThunk, RootState } from "../store/createAppStore";
 import { selectOpenCard } from "../store/selectors";
 
 type LedgerThunk = AppThunk;
 
 /**
- * Writes the changed bets, then puts the new list into betList once, as the
- * bettor dialog does: the card header recounts and saves once, and the
- * milestone rule sees the new paid count once.
+ * Writes the changed bets of the open card on the store's one path for bets,
+ * then hands the records written to the cells of the board beneath.
  */
-function writeBets(
+function writeChanged(
   changed: BetRecord[],
   dispatch: AppDispatch,
   getState: () => RootState,
 ): void {
-  if (changed.length === 0) return;
-  // Only the tab that writes may change the device's records.
-  if (writerTab().role() !== "writer") return;
   const cardInfo = selectOpenCard(getState());
   if (cardInfo === null) return;
-  const { betList } = getState().list;
-  const cardID = cardInfo.cardID;
-  // Loaded bets carry no cardID; the record written must, or it leaves the card.
-  const records = changed.map((b): BetRecord => ({
-    digit: b.digit,
-    bettorName: b.bettorName,
-    isPaid: b.isPaid,
-    isWinner: b.isWinner,
-    cardID,
-    docID: b.docID,
-  }));
-  for (const record of records) saveBettor(record);
-  const byId = new Map(records.map((r) => [r.docID, r]));
-  const next = betList.map((b) => {
-    const r = byId.get(b.docID);
-    if (!r) return b;
-    byId.delete(b.docID);
-    return { ...b, isPaid: r.isPaid, isWinner: r.isWinner };
-  });
-  next.push(...byId.values());
-  dispatch(publishBets(next));
-  publishCellUpdates(records);
+  const written = dispatch(
+    writeBets(
+      cardInfo.cardID,
+      changed.map((save) => ({ save })),
+    ),
+  );
+  if (written !== null && written.length > 0) publishCellUpdates(written);
 }
 
 /** Marks every cell of one bettor paid, or every one unpaid. */
@@ -62,7 +42,7 @@ export function markAllPaid(bettorKey: string, isPaid: boolean): LedgerThunk {
           b.isPaid !== isPaid,
       )
       .map((b) => ({ ...b, isPaid }));
-    writeBets(changed, dispatch, getState);
+    writeChanged(changed, dispatch, getState);
   };
 }
 
@@ -73,7 +53,7 @@ export function placeBettor(name: string, cells: string[]): LedgerThunk {
     // Chosen from an earlier list: a cell taken since then is left alone.
     const stillOpen = cells.filter((c) => !betOnCell(betList, c));
     const bettorName = name.trim();
-    writeBets(
+    writeChanged(
       stillOpen.map((digit) => ({
         digit,
         bettorName,
@@ -95,7 +75,7 @@ export function placeBettor(name: string, cells: string[]): LedgerThunk {
  */
 export function confirmWinners(period: string, cells: string[]): LedgerThunk {
   return (dispatch, getState) => {
-    if (writerTab().role() !== "writer") return;
+    if (!isWritingTab()) return;
     const { betList, cardInfo, cardList, userInfo } = getState().list;
     if (cardInfo === null) return;
     const { mark, unmark, winnerCells } = confirmScore(
@@ -123,6 +103,6 @@ export function confirmWinners(period: string, cells: string[]): LedgerThunk {
         const bet = betOnCell(betList, cell);
         if (bet) changed.push({ ...bet, isWinner });
       }
-    writeBets(changed, dispatch, getState);
+    writeChanged(changed, dispatch, getState);
   };
 }

@@ -11,13 +11,24 @@ export function countTaken(bets: readonly BetRecord[]): number {
 }
 
 export interface BetCounts {
-  slot: number;
+  /** Bets with a bettor's name: a card record's `slot`. */
+  taken: number;
+  /** Bets marked paid, with a name or without. */
   paid: number;
+  /** Bets with a name not yet paid. */
+  unpaid: number;
 }
 
-/** The counts a card record carries for its bets. */
+/**
+ * The counts of a card's bets, for the card record (taken as its `slot`,
+ * paid) and the ledger's sums alike.
+ */
 export function countsOf(bets: readonly BetRecord[]): BetCounts {
-  return { slot: countTaken(bets), paid: countPaid(bets) };
+  return {
+    taken: countTaken(bets),
+    paid: countPaid(bets),
+    unpaid: bets.filter((b) => b.bettorName !== "" && !b.isPaid).length,
+  };
 }
 
 /** A card a board has counted carries a slot field (null included); one never opened has none. */

@@ -1,7 +1,5 @@
 import type { ReactElement } from "react";
 
-import type { Twins } from "./twins";
-
 export interface AlertButton {
   text: string;
   style?: "default" | "cancel" | "destructive";
@@ -16,9 +14,3 @@ export interface AlertsPort {
   /** Mounted once above the screens: where a platform without alerts of its own draws them. */
   AlertHost: () => ReactElement | null;
 }
-
-export type AlertsTwins = Twins<
-  AlertsPort,
-  typeof import("./alerts"),
-  typeof import("./alerts.web")
->;

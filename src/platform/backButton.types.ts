@@ -1,5 +1,3 @@
-import type { Twins } from "./twins";
-
 export interface BackButtonPort {
   /**
    * The newest handler hears a press first; it returns true when it consumed
@@ -12,9 +10,3 @@ export interface BackButtonPort {
   /** Hears that leaving left the app on screen, to be shown closed. */
   subscribeExit: (listener: () => void) => () => void;
 }
-
-export type BackButtonTwins = Twins<
-  BackButtonPort,
-  typeof import("./backButton"),
-  typeof import("./backButton.web")
->;

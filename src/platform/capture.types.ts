@@ -1,8 +1,6 @@
 import type { RefObject } from "react";
 import type { View } from "react-native";
 
-import type { Twins } from "./twins";
-
 export interface CapturePort {
   /**
    * Renders the whole of a view, including any part scrolled out of sight, to
@@ -10,9 +8,3 @@ export interface CapturePort {
    */
   capturePng: (ref: RefObject<View | null>) => Promise<string>;
 }
-
-export type CaptureTwins = Twins<
-  CapturePort,
-  typeof import("./capture"),
-  typeof import("./capture.web")
->;

@@ -1,12 +1,4 @@
-import type { Twins } from "./twins";
-
 export interface KeyBlockPort {
   /** Keeps keys from the screen beneath a layer that takes every touch; returns the means to let them through again. */
   blockKeys: () => () => void;
 }
-
-export type KeyBlockTwins = Twins<
-  KeyBlockPort,
-  typeof import("./keyBlock"),
-  typeof import("./keyBlock.web")
->;

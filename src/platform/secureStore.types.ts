@@ -1,5 +1,3 @@
-import type { Twins } from "./twins";
-
 /** Secrets of this install: never shown, logged or synced. */
 export interface SecureStorePort {
   /** Null for a key never written. */
@@ -8,9 +6,3 @@ export interface SecureStorePort {
   /** A fresh random token of at least 128 bits, as lowercase hex. */
   randomToken: () => string;
 }
-
-export type SecureStoreTwins = Twins<
-  SecureStorePort,
-  typeof import("./secureStore"),
-  typeof import("./secureStore.web")
->;

@@ -2,6 +2,8 @@ import { File, Paths } from "expo-file-system";
 import { Share } from "react-native";
 import * as Sharing from "expo-sharing";
 
+import type { TextShared } from "./share.types";
+
 const DATA_URI_HEAD = /^data:image\/png;base64,/;
 
 /**
@@ -35,11 +37,7 @@ export async function sharePng(
   }
 }
 
-/**
- * "copied" when the text went to the clipboard instead of a share sheet;
- * "none" when neither was there to take it, so the caller shows it for copying.
- */
-export type TextShared = "shared" | "copied" | "none";
+export type { TextShared } from "./share.types";
 
 /** Hands a text to the system share sheet; resolves when the sheet closes. */
 export async function shareText(text: string): Promise<TextShared> {

@@ -1,4 +1,4 @@
-import type { TextShared } from "./share";
+import type { TextShared } from "./share.types";
 
 function dataUriToBlob(dataUri: string): Blob {
   const comma = dataUri.indexOf(",");
@@ -45,7 +45,7 @@ export async function sharePng(
   download(blob, fileName);
 }
 
-export type { TextShared } from "./share";
+export type { TextShared } from "./share.types";
 
 /**
  * Shares a text through the browser's share sheet where there is one, else

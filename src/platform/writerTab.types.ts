@@ -1,5 +1,3 @@
-import type { Twins } from "./twins";
-
 /**
  * Which copy of the app on this device may write: "writer" works, "elsewhere"
  * found the app already at work in another tab, "takenOver" has handed its
@@ -19,9 +17,3 @@ export interface WriterTab {
 export interface WriterTabPort {
   writerTab: () => WriterTab;
 }
-
-export type WriterTabTwins = Twins<
-  WriterTabPort,
-  typeof import("./writerTab"),
-  typeof import("./writerTab.web")
->;

@@ -1,4 +1,5 @@
 import { bettorAd } from "../ads/InterstitialHolder";
+import * as ads from "../ads/loadAds";
 import { setGatewayStore } from "../cloud/device";
 import { loadBet } from "../cloud/gateway";
 import type { BetRecord } from "../model/records";
@@ -14,6 +15,7 @@ import {
   restoreBet,
   saveBet,
   showCounts,
+  writeBets,
 } from "./bets";
 import {
   aBet,
@@ -24,6 +26,7 @@ import {
 } from "../test/board";
 import { fakeAds } from "../test/fakeAdService";
 import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
+import { tabMayNotWrite } from "../test/writingTab";
 
 let gw: MemoryGateway;
 const ad = () => fakeAds.of(bettorAd);
@@ -136,6 +139,64 @@ describe("saveBet and removeBet", () => {
     store.dispatch(action());
     expect(ad().shows).toBe(shows);
   });
+});
+
+describe("writeBets, the one path for bets", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("writes each change as a record of the card, then merges the list and asks the milestone rule once", async () => {
+    await seedBets(gw, [aBet("1"), aBet("2")]);
+    const store = storeWithOpenCard(aCard());
+    store.dispatch(betsLoaded([aBet("1"), aBet("2")]));
+    const loaded = jest.fn();
+    store.subscribe(loaded);
+    const milestone = jest.spyOn(ads, "loadAds");
+    // A loaded bet carries no cardID and may carry more than a record holds.
+    const { cardID: _none, ...loadedOne } = aBet("1", { isPaid: true });
+    const written = store.dispatch(
+      writeBets("card-1", [
+        { save: { ...loadedOne, extra: 1 } as BetRecord },
+        { remove: "bet-2" },
+        { save: aBet("3", { isPaid: true }) },
+      ]),
+    );
+    expect(written).toEqual([
+      aBet("1", { isPaid: true }),
+      aBet("3", { isPaid: true }),
+    ]);
+    expect(store.getState().list.betList).toEqual(written);
+    expect(loaded).toHaveBeenCalledTimes(1);
+    expect(milestone.mock.calls).toEqual([[0, 2]]);
+    await gw.settle();
+    expect(await loadBet("card-1")).toEqual(
+      [aBet("1", { isPaid: true }), aBet("3", { isPaid: true })].map(
+        ({ cardID: _c, ...rest }) => rest,
+      ),
+    );
+  });
+
+  it.each`
+    caller                               | action
+    ${"the dialog's SAVE"}               | ${() => saveBet(aBet("3", { isPaid: true }))}
+    ${"the dialog's remove"}             | ${() => removeBet("bet-1")}
+    ${"the undo of a remove"}            | ${() => restoreBet(aBet("3"))}
+    ${"the ledger's write of many bets"} | ${() => writeBets("card-1", [{ save: aBet("1", { isPaid: true }) }, { save: aBet("4") }])}
+  `(
+    "in a tab that may not write, $caller writes nothing and changes nothing",
+    async ({ action }) => {
+      await seedBets(gw, [aBet("1")]);
+      const store = storeWithOpenCard(aCard());
+      store.dispatch(betsLoaded([aBet("1")]));
+      const before = store.getState();
+      tabMayNotWrite();
+      expect(store.dispatch(action())).toBeFalsy();
+      expect(store.getState()).toBe(before);
+      await gw.settle();
+      expect(await loadBet("card-1")).toEqual([
+        expect.objectContaining({ docID: "bet-1", isPaid: false }),
+      ]);
+    },
+  );
 });
 
 describe("loadOpenCardBets", () => {

@@ -9,6 +9,7 @@ import { currentStore } from "../cloud/device";
 import type { DocStore } from "../cloud/docStore";
 import { countPaid, countsOf } from "../model/betCounts";
 import type { BetRecord, Card } from "../model/records";
+import { writerTab } from "../platform/writerTab";
 import { betsLoaded, cardOpened, cardsLoaded } from "./actions";
 import type { AppThunk } from "./createAppStore";
 import { selectBetList, selectOpenCard } from "./selectors";
@@ -39,23 +40,82 @@ export function publishBets(next: BetRecord[]): AppThunk {
   };
 }
 
-/** The bettor dialog's SAVE: writes the bet and puts the new list into the store. */
-export function saveBet(form: BetRecord): AppThunk {
+/** One change to a card's bets: a record written whole, or a record removed by its id. */
+export type BetChange = { save: BetRecord } | { remove: string };
+
+/** Whether this copy of the app may change the device's records. */
+export function isWritingTab(): boolean {
+  return writerTab().role() === "writer";
+}
+
+/** The bet list with the changes applied in turn; saves merge as the bettor dialog's SAVE does. */
+export function applyBetChanges(
+  betList: BetRecord[],
+  changes: readonly BetChange[],
+): BetRecord[] {
+  let next = betList;
+  for (const change of changes)
+    next =
+      "save" in change
+        ? mergeBet(next, change.save)
+        : next.filter((b) => b.docID !== change.remove);
+  return next;
+}
+
+/**
+ * The one way bets are written, from the bettor dialog and the ledger alike.
+ * Only the tab that writes may change the device's records. Each change goes
+ * to the database as a record of the card `cardID`; then, while that card is
+ * the open one, the list after all of them goes into betList once, so the
+ * card header recounts and saves once and the milestone rule sees the new
+ * paid count once. Gives the records saved, or null when this tab may not
+ * write (nothing is then written and nothing changes).
+ */
+export function writeBets(
+  cardID: string,
+  changes: readonly BetChange[],
+): AppThunk<BetRecord[] | null> {
   return (dispatch, getState) => {
-    saveBettor(form);
-    dispatch(publishBets(mergeBet(selectBetList(getState()), { ...form })));
+    if (!isWritingTab()) return null;
+    if (changes.length === 0) return [];
+    // A loaded bet carries no cardID; the record written must, or it leaves the card.
+    const written = changes.map((change): BetChange => {
+      if (!("save" in change)) return change;
+      const b = change.save;
+      return {
+        save: {
+          digit: b.digit,
+          bettorName: b.bettorName,
+          isPaid: b.isPaid,
+          isWinner: b.isWinner,
+          cardID,
+          docID: b.docID,
+        },
+      };
+    });
+    for (const change of written)
+      if ("save" in change) saveBettor(change.save);
+      else delete_Bettor(cardID, change.remove);
+    if ((selectOpenCard(getState())?.cardID ?? "") === cardID)
+      dispatch(
+        publishBets(applyBetChanges(selectBetList(getState()), written)),
+      );
+    return written.flatMap((c) => ("save" in c ? [c.save] : []));
   };
 }
 
+/** The bettor dialog's SAVE: writes the bet and puts the new list into the store. */
+export function saveBet(form: BetRecord): AppThunk<boolean> {
+  return (dispatch) =>
+    dispatch(writeBets(form.cardID ?? "", [{ save: form }])) !== null;
+}
+
 /** The bettor dialog's remove: deletes the bet and drops exactly its entry. */
-export function removeBet(docID: string): AppThunk {
-  return (dispatch, getState) => {
-    const state = getState();
-    delete_Bettor(selectOpenCard(state)?.cardID ?? "", docID);
+export function removeBet(docID: string): AppThunk<boolean> {
+  return (dispatch, getState) =>
     dispatch(
-      publishBets(selectBetList(state).filter((b) => b.docID !== docID)),
-    );
-  };
+      writeBets(selectOpenCard(getState())?.cardID ?? "", [{ remove: docID }]),
+    ) !== null;
 }
 
 /**
@@ -63,12 +123,9 @@ export function removeBet(docID: string): AppThunk {
  * id, cell, name, paid and winner marks) and, while its card is still the
  * open one, puts it back into the bet list, so the header recounts.
  */
-export function restoreBet(record: BetRecord): AppThunk {
-  return (dispatch, getState) => {
-    saveBettor(record);
-    if (selectOpenCard(getState())?.cardID !== record.cardID) return;
-    dispatch(publishBets(mergeBet(selectBetList(getState()), { ...record })));
-  };
+export function restoreBet(record: BetRecord): AppThunk<boolean> {
+  return (dispatch) =>
+    dispatch(writeBets(record.cardID ?? "", [{ save: record }])) !== null;
 }
 
 /**
@@ -149,7 +206,8 @@ export function recountOpenCard(): AppThunk<Card | null> {
   return (_dispatch, getState) => {
     const { cardInfo, userInfo, betList } = getState().list;
     if (cardInfo === null) return null;
-    const card: Card = { ...cardInfo, ...countsOf(betList) };
+    const { taken, paid } = countsOf(betList);
+    const card: Card = { ...cardInfo, slot: taken, paid };
     // The card's own fields win in the write, so its type and first save time stay.
     CreateCard(userInfo.deviceID ?? "", card, card.cardType);
     return card;

@@ -5,11 +5,14 @@ import {
   screen,
   within,
 } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 import { Provider } from "react-redux";
 
 import * as gateway from "../../cloud/gateway";
 import type { BetRecord, Card } from "../../model/records";
 import { CARD_SETTING, IS_ADS, LOAD_BET } from "../../store/actions";
+import { useAppSelector } from "../../store/hooks";
+import { selectBetList } from "../../store/selectors";
 import {
   aBet,
   aCard,
@@ -147,6 +150,43 @@ describe("recount and save", () => {
       slot: 1,
       paid: 1,
     });
+  });
+});
+
+describe("no paint between a change and its count write", () => {
+  /**
+   * React runs every layout effect of a commit before it lets the screen
+   * paint; passive effects may come after the paint. A layout effect drawn
+   * after the header notes how many card writes had started when the commit
+   * of a new betList reached it: the last moment before a paint.
+   */
+  function WritesBeforePaint({ seen }: { seen: number[] }) {
+    const betList = useAppSelector(selectBetList);
+    const create = gateway.CreateCard as jest.Mock;
+    useLayoutEffect(() => {
+      seen.push(create.mock.calls.length);
+    }, [betList, create, seen]);
+    return null;
+  }
+
+  it("the card write has started before the commit of a new betList can paint", () => {
+    jest.spyOn(gateway, "CreateCard");
+    const store = storeWithOpenCard(aCard());
+    const seen: number[] = [];
+    render(
+      <Provider store={store}>
+        <CardHeader />
+        <WritesBeforePaint seen={seen} />
+      </Provider>,
+    );
+    act(() => {
+      store.dispatch({ type: LOAD_BET, payload: [aBet("1-1")] });
+    });
+    act(() => {
+      store.dispatch({ type: LOAD_BET, payload: [] });
+    });
+    // First shown (nothing saved), then one write per replacement.
+    expect(seen).toEqual([0, 1, 2]);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   storeWithOpenCard,
   boardTests,
 } from "../../test/board";
+import { tabMayNotWrite } from "../../test/writingTab";
 import { Card } from "./Card";
 import { CardLine } from "./CardLine";
 
@@ -322,5 +323,35 @@ describe("the milestone rule sees the paid count after the change", () => {
     fireEvent.press(save());
     expect(ad.shows).toBe(1);
     expect(store.getState().list.betList).toHaveLength(10);
+  });
+});
+
+describe("in a tab that may not write", () => {
+  it("SAVE and remove write nothing and change neither the cell nor the bet list", async () => {
+    const ann = aBet("3-8", { bettorName: "Ann", docID: "b1" });
+    const { store } = await openSlotBoard([ann]);
+    const loaded = store.getState().list.betList;
+    tabMayNotWrite();
+    const save$ = jest.spyOn(gateway, "saveBettor");
+    const delete$ = jest.spyOn(gateway, "delete_Bettor");
+
+    openCell("3-7");
+    fireEvent.changeText(nameInput(), "Bob");
+    fireEvent.press(save());
+    // The dialog stays open on what could not be saved.
+    expect(nameInput()).toHaveDisplayValue("Bob");
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    openCell("3-8");
+    fireEvent.press(remove());
+
+    expect(store.getState().list.betList).toBe(loaded);
+    expect(within(cellBox("3-8")).getByText("Ann")).toBeOnTheScreen();
+    expect(within(cellBox("3-7")).queryByText("Bob")).toBeNull();
+    await settle(suite.gw);
+    expect(save$).not.toHaveBeenCalled();
+    expect(delete$).not.toHaveBeenCalled();
+    expect(await storedBets()).toEqual([
+      expect.objectContaining({ docID: "b1", bettorName: "Ann" }),
+    ]);
   });
 });

@@ -100,6 +100,8 @@ export function ModalAddBettor({
 
   const handleSubmit = () => {
     if (!canSave) return;
+    // Refused in a tab that may not write: then nothing changes.
+    if (!dispatch(saveBet(form))) return;
     setBet({
       ...bet,
       bettorName: form.bettorName,
@@ -108,7 +110,6 @@ export function ModalAddBettor({
       docID: form.docID,
     });
     close();
-    dispatch(saveBet(form));
   };
 
   const handleRemove = () => {
@@ -123,6 +124,7 @@ export function ModalAddBettor({
       docID: bet.docID,
     };
     const before = bet;
+    if (!dispatch(removeBet(form.docID))) return;
     setBet({
       ...bet,
       bettorName: "",
@@ -131,10 +133,8 @@ export function ModalAddBettor({
       docID: "",
     });
     close();
-    dispatch(removeBet(form.docID));
     showUndo("Bettor removed.", () => {
-      setBet(before);
-      dispatch(restoreBet(removed));
+      if (dispatch(restoreBet(removed))) setBet(before);
     });
   };
 

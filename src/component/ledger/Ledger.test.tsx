@@ -17,6 +17,12 @@ import {
   settle,
   storeWithOpenCard,
 } from "../../test/board";
+import { tabMayNotWrite } from "../../test/writingTab";
+import {
+  confirmWinners,
+  markAllPaid,
+  placeBettor,
+} from "../../ledger/ledgerWrites";
 import { renderScreen } from "../../test/renderScreen";
 import { Card } from "../board/Card";
 import { Ledger } from "./Ledger";
@@ -221,5 +227,58 @@ describe("the ledger", () => {
     ]);
     expect((await storedCard())?.winnerCells).toEqual({ FINAL: [] });
     expect(confirm()).toBeDisabled();
+  });
+});
+
+describe("the ledger in a tab that may not write", () => {
+  test.each`
+    write                        | action
+    ${"all paid"}                | ${() => markAllPaid("ann", true)}
+    ${"placing at random"}       | ${() => placeBettor("Cy", ["5-5", "6-6"])}
+    ${"a winner from the score"} | ${() => confirmWinners("FINAL", ["0-1"])}
+  `("$write writes no bet and no card", async ({ action }) => {
+    await seedBets(suite.gw, [aBet("0-1", { bettorName: "Ann" })]);
+    const store = storeWithOpenCard(aCard());
+    store.dispatch({
+      type: LOAD_BET,
+      payload: [aBet("0-1", { bettorName: "Ann" })],
+    });
+    const before = store.getState();
+    tabMayNotWrite();
+    const save = jest.spyOn(gateway, "saveBettor");
+    const create = jest.spyOn(gateway, "CreateCard");
+    store.dispatch(action());
+    await settle(suite.gw);
+    expect(save).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
+    expect(store.getState()).toBe(before);
+  });
+
+  test("all paid writes nothing and changes no mark", async () => {
+    const card = aCard();
+    await seedBets(suite.gw, [aBet("0-1", { bettorName: "Ann" })]);
+    const store = storeWithOpenCard(card);
+    await openBoard(suite.gw, "Card", Card, card, {
+      store,
+      screens: { Ledger: Ledger as never },
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Menu" }));
+    fireEvent.press(screen.getByText("Bettors", { exact: true }));
+    const loaded = store.getState().list.betList;
+    tabMayNotWrite("elsewhere");
+    const save = jest.spyOn(gateway, "saveBettor");
+    const create = jest.spyOn(gateway, "CreateCard");
+
+    fireEvent.press(screen.getByRole("button", { name: "All paid: Ann" }));
+    pressAlertButton("OK");
+    await settle(suite.gw);
+
+    expect(save).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
+    expect(store.getState().list.betList).toBe(loaded);
+    expect(within(rowOf("Ann")!).getByText(/^1 cell, 0 paid/)).toBeTruthy();
+    expect((await storedBets()).map((b) => [b.digit, b.isPaid])).toEqual([
+      ["0-1", false],
+    ]);
   });
 });

@@ -2,13 +2,8 @@ import { MaterialCommunityIcons } from "../../icons";
 import { useMemo, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { readAmount } from "../../ledger/amount";
-import {
-  groupBettors,
-  ledgerTotals,
-  moneyFor,
-  type BettorRow,
-} from "../../ledger/group";
+import { groupBettors, type BettorRow } from "../../ledger/group";
+import { ledgerSums } from "../../ledger/sums";
 import { ledgerText } from "../../ledger/ledgerText";
 import { scorePeriods } from "../../ledger/winningCell";
 import { showAlert, showMessage } from "../../platform/alerts";
@@ -50,9 +45,8 @@ function OpenCardLedger({ card }: { card: Card }) {
     (s) => s.list.cardSetting.cardName || DEFAULT_CARD_NAME,
   );
 
-  const amount = useMemo(() => readAmount(card.bet ?? ""), [card.bet]);
   const rows = useMemo(() => groupBettors(bets), [bets]);
-  const totals = ledgerTotals(bets);
+  const sums = useMemo(() => ledgerSums(card.bet, bets), [card.bet, bets]);
   const periods = scorePeriods(card);
   const denominator = cellCount(card.cardType);
 
@@ -83,9 +77,6 @@ function OpenCardLedger({ card }: { card: Card }) {
         ),
     );
   };
-
-  const owed = moneyFor(amount, totals.unpaid);
-  const collected = moneyFor(amount, totals.paid);
 
   return (
     <View style={styles.screen}>
@@ -125,7 +116,7 @@ function OpenCardLedger({ card }: { card: Card }) {
           <LedgerRow
             key={row.key}
             row={row}
-            owed={moneyFor(amount, row.unpaid)}
+            owed={sums.owedFor(row.unpaid)}
             cardType={card.cardType}
             color={color}
             onMarkAll={handleMarkAll}
@@ -137,17 +128,17 @@ function OpenCardLedger({ card }: { card: Card }) {
         >
           <Text
             style={styles.total}
-          >{`Taken: ${totals.taken} / ${denominator}`}</Text>
+          >{`Taken: ${sums.taken} / ${denominator}`}</Text>
           <Text
             style={styles.total}
-          >{`Paid: ${totals.paid} / ${denominator}`}</Text>
-          {owed !== null ? (
+          >{`Paid: ${sums.paid} / ${denominator}`}</Text>
+          {sums.owed !== null ? (
             <>
-              <Text style={styles.total}>{`Owed: ${owed}`}</Text>
-              <Text style={styles.total}>{`Collected: ${collected}`}</Text>
+              <Text style={styles.total}>{`Owed: ${sums.owed}`}</Text>
+              <Text style={styles.total}>{`Collected: ${sums.collected}`}</Text>
             </>
           ) : (
-            <Text style={styles.total}>{`Unpaid: ${totals.unpaid}`}</Text>
+            <Text style={styles.total}>{`Unpaid: ${sums.unpaid}`}</Text>
           )}
         </View>
         <PlaceAtRandom color={color} />

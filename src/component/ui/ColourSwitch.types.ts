@@ -1,8 +1,6 @@
 import type { ReactElement } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
 
-import type { Twins } from "../../platform/twins";
-
 export interface ColourSwitchProps {
   /** The switch's accessible name. */
   label: string;
@@ -19,9 +17,3 @@ export interface ColourSwitchPort {
   /** An on/off switch in the given colours, drawn a size larger than the platform's. */
   ColourSwitch: (props: ColourSwitchProps) => ReactElement;
 }
-
-export type ColourSwitchTwins = Twins<
-  ColourSwitchPort,
-  typeof import("./ColourSwitch"),
-  typeof import("./ColourSwitch.web")
->;
