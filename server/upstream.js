@@ -259,6 +259,28 @@ function errorOf(text) {
   return null;
 }
 
+/** CouchDB's order of a record's revisions: by generation, then by hash. */
+function byRevision(a, b) {
+  const [genA, hashA] = [parseInt(a, 10), a.slice(a.indexOf("-") + 1)];
+  const [genB, hashB] = [parseInt(b, 10), b.slice(b.indexOf("-") + 1)];
+  if (genA !== genB) return genA - genB;
+  return hashA < hashB ? -1 : hashA > hashB ? 1 : 0;
+}
+
+/** The `_users` record id a sign-up or a password change writes, or null for any other request. */
+function accountWritten(req) {
+  if (req.method !== "PUT") return null;
+  const segments = req.path.split("/");
+  if (segments.length !== 3 || segments[1] !== "_users") return null;
+  let id;
+  try {
+    id = decodeURIComponent(segments[2]);
+  } catch {
+    return null;
+  }
+  return id.startsWith(USER_PREFIX) ? id : null;
+}
+
 /** Sets a cache entry, dropping the oldest once the cache holds MAX_CACHED. */
 function bounded(map, key, value) {
   if (map.size >= MAX_CACHED) map.delete(map.keys().next().value);
@@ -349,21 +371,153 @@ async function startUpstreamServer(opts) {
   }
 
   const userDocs = new Map();
-  async function readUserDoc(docId) {
+  async function readUserDoc(docId, settled = false) {
     const kept = userDocs.get(docId);
     if (kept && kept.until > Date.now()) return kept.doc;
     const { status, body } = await asAdmin(
       "GET",
-      `/_users/${encodeURIComponent(docId)}`,
+      `/_users/${encodeURIComponent(docId)}?conflicts=true`,
     );
     if (status === 404) return null;
     if (status !== 200 || body === null)
       throw new Error(`could not read a _users record (${status})`);
+    if (Array.isArray(body._conflicts) && !settled) {
+      // CouchDB lets no one log in with a record in conflict.
+      await settleAccount(docId);
+      return readUserDoc(docId, true);
+    }
     bounded(userDocs, docId, {
       doc: body,
       until: Date.now() + USER_DOC_TTL_MS,
     });
     return body;
+  }
+
+  /**
+   * Leaves an account's `_users` record with one open revision, CouchDB's
+   * own pick, and resolves to it. Two writes of one record that reach
+   * different nodes at once (a sign-up sent twice, say: one node answers 201,
+   * the other 202) both stay, as a conflict, and CouchDB then refuses every
+   * login of the account until it is resolved. The leaves are read from every
+   * copy (r=3, a lost node answers for none), so every process of the gate
+   * that settles the record keeps the same revision.
+   * @returns {Promise<string|null>} the revision kept
+   */
+  async function settleAccount(docId) {
+    const path = `/_users/${encodeURIComponent(docId)}`;
+    const { status, body } = await asAdmin(
+      "GET",
+      `${path}?open_revs=all&r=3&latest=true`,
+    );
+    if (status === 404) return null;
+    if (status !== 200 || !Array.isArray(body))
+      throw new Error(`could not read a _users record's revisions (${status})`);
+    const open = body
+      .map((leaf) => leaf?.ok)
+      .filter((doc) => doc && !doc._deleted && typeof doc._rev === "string")
+      .map((doc) => doc._rev)
+      .sort(byRevision);
+    if (open.length === 0) return null;
+    const kept = open[open.length - 1];
+    for (const rev of open.slice(0, -1)) {
+      const removed = await asAdmin(
+        "DELETE",
+        `${path}?rev=${encodeURIComponent(rev)}&w=3`,
+      );
+      // 404 or 409: another process removed it first.
+      if (![200, 202, 404, 409].includes(removed.status))
+        throw new Error(
+          `could not resolve a _users conflict (${removed.status})`,
+        );
+    }
+    if (open.length > 1)
+      log(`a _users record in conflict: ${open.length - 1} revisions removed`);
+    userDocs.delete(docId);
+    return kept;
+  }
+
+  /** The writes of one account's record, one after another in this process. */
+  const accountWrites = new Map();
+  function oneAtATime(key, task) {
+    const before = accountWrites.get(key) ?? Promise.resolve();
+    const run = before.then(task);
+    const settled = run.catch(() => undefined);
+    accountWrites.set(key, settled);
+    settled.then(() => {
+      if (accountWrites.get(key) === settled) accountWrites.delete(key);
+    });
+    return run;
+  }
+
+  /**
+   * A sign-up or a password change: written to every copy (w=3), then
+   * settled to one revision before the device hears of it. A sign-up of a
+   * name that meanwhile has a record is answered as CouchDB answers it, 409;
+   * so is a write whose revision lost to another written at the same time.
+   */
+  async function writeAccount(req, res, docId, body) {
+    let sent = null;
+    try {
+      sent = JSON.parse(body?.toString("utf8") ?? "null");
+    } catch {
+      // CouchDB refuses it below
+    }
+    const creating = typeof sent?._rev !== "string";
+    if (creating) {
+      userDocs.delete(docId);
+      if (await readUserDoc(docId)) return conflict(res);
+    }
+    const query = req.originalUrl.includes("?") ? "&w=3" : "?w=3";
+    const answer = await nodes.send({
+      method: "PUT",
+      path: req.originalUrl + query,
+      headers: {
+        Authorization: adminAuth,
+        Accept: "application/json",
+        "Content-Type": "application/json",
+      },
+      body,
+    });
+    const text = (await readAll(answer, MAX_ERROR_BODY)).toString("utf8");
+    userDocs.delete(docId);
+    if (answer.statusCode !== 201 && answer.statusCode !== 202)
+      return passError(req, res, answer.statusCode, text);
+    let written = null;
+    try {
+      written = JSON.parse(text);
+    } catch {
+      // checked below
+    }
+    const kept = await settleAccount(docId);
+    if (kept === null || kept !== written?.rev) return conflict(res);
+    res.status(201).json({ ok: true, id: docId, rev: kept });
+  }
+
+  function conflict(res) {
+    res
+      .status(409)
+      .json({ error: "conflict", reason: "Document update conflict." });
+  }
+
+  /** A node's error answer as the device gets it: CouchDB's `{error, reason}` at most, never a stack. */
+  function passError(req, res, status, text) {
+    if (status >= 500) {
+      log(`${req.method} answered ${status} by CouchDB`);
+      return refuse(
+        res,
+        status === 503 ? 503 : 500,
+        status === 503 ? "unavailable" : "internal_error",
+        status === 503 ? "try again shortly" : "the server failed",
+      );
+    }
+    const kept = text === null ? null : errorOf(text);
+    if (req.method === "HEAD") return res.status(status).end();
+    return refuse(
+      res,
+      status,
+      kept?.error ?? "bad_request",
+      kept?.reason ?? "the request was refused",
+    );
   }
 
   function forgetUserDoc(req) {
@@ -524,6 +678,9 @@ async function startUpstreamServer(opts) {
     });
     const feed = liveFeed(req, res, gone);
     const body = await bodyOf(req);
+    const account = accountWritten(req);
+    if (account !== null)
+      return oneAtATime(account, () => writeAccount(req, res, account, body));
     const authorization = authorizationFor(req);
     const asDevice = authorization !== adminAuth;
     let answer;
@@ -574,30 +731,16 @@ async function startUpstreamServer(opts) {
     const status = answer.statusCode;
     if (status >= 500) {
       answer.resume();
-      log(`${req.method} answered ${status} by CouchDB`);
-      return refuse(
-        res,
-        status === 503 ? 503 : 500,
-        status === 503 ? "unavailable" : "internal_error",
-        status === 503 ? "try again shortly" : "the server failed",
-      );
+      return passError(req, res, status, null);
     }
     if (status >= 400) {
-      let kept = null;
+      let text = null;
       try {
-        kept = errorOf(
-          (await readAll(answer, MAX_ERROR_BODY)).toString("utf8"),
-        );
+        text = (await readAll(answer, MAX_ERROR_BODY)).toString("utf8");
       } catch {
         // cut short or too long: the gate's own words instead
       }
-      if (req.method === "HEAD") return res.status(status).end();
-      return refuse(
-        res,
-        status,
-        kept?.error ?? "bad_request",
-        kept?.reason ?? "the request was refused",
-      );
+      return passError(req, res, status, text);
     }
     // A record changed here is read afresh here; the other processes read it
     // again within USER_DOC_TTL_MS.
