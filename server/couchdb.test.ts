@@ -407,3 +407,105 @@ describe("several processes behind one port", () => {
     expect(statuses).toEqual([201, 201, 201, 429, 429]);
   });
 });
+
+describe("an account's record", () => {
+  const userPath = (name: string) =>
+    `/_users/${encodeURIComponent(`org.couchdb.user:${name}`)}`;
+
+  /** What each node makes of the device's credential, and the record's open revisions there. */
+  async function onEachNode(device: Credential) {
+    return Promise.all(
+      [1, 2, 3].map(async (n) => {
+        const node = couchdbAdmin(n);
+        const session = await fetch(`${node.url}/_session`, {
+          headers: {
+            Authorization: `Basic ${Buffer.from(`${device.name}:${device.password}`).toString("base64")}`,
+          },
+        });
+        const leaves = (await (
+          await fetch(`${node.url}${userPath(device.name)}?open_revs=all&r=3`, {
+            headers: {
+              Authorization: node.authorization,
+              Accept: "application/json",
+            },
+          })
+        ).json()) as { ok?: { _deleted?: boolean } }[];
+        return {
+          node: n,
+          login: session.status,
+          open: leaves.filter((l) => l.ok && !l.ok._deleted).length,
+        };
+      }),
+    );
+  }
+  const everyNodeLetsIn = [1, 2, 3].map((node) => ({
+    node,
+    login: 200,
+    open: 1,
+  }));
+
+  it("signed up at once through gates on different nodes: one sign-up taken, the others told it exists, one revision that every node lets in", async () => {
+    const [first, second] = couchCluster.nodeUrls();
+    const gates = await Promise.all([
+      startCloud({ CLOUD_UPSTREAM: first }),
+      startCloud({ CLOUD_UPSTREAM: second }),
+    ]);
+    others.push(...gates);
+    for (let round = 0; round < 5; round++) {
+      const device = newDevice();
+      const statuses = await Promise.all(
+        [gates[0], gates[1], gates[1]].map(
+          async (gate) => (await signUp(gate, device)).status,
+        ),
+      );
+      expect([round, statuses.sort()]).toEqual([round, [201, 409, 409]]);
+      await eventually(async () => {
+        expect(await onEachNode(device)).toEqual(everyNodeLetsIn);
+      }, 5000);
+      const db = `/${userDbName(device.name)}/`;
+      expect((await request(cloud, "GET", db, { as: device })).status).toBe(
+        200,
+      );
+    }
+  });
+
+  it("a record already in conflict, which CouchDB lets no one log in with, is settled at the device's next request", async () => {
+    const device = newDevice();
+    const node = couchdbAdmin(1);
+    const id = `org.couchdb.user:${device.name}`;
+    const record = {
+      _id: id,
+      name: device.name,
+      type: "user",
+      roles: [],
+      password: device.password,
+    };
+    const made = await fetch(`${node.url}/_users/_bulk_docs`, {
+      method: "POST",
+      headers: {
+        Authorization: node.authorization,
+        "Content-Type": "application/json",
+      },
+      body: JSON.stringify({
+        new_edits: false,
+        docs: [
+          { ...record, _rev: "1-aaaa" },
+          { ...record, _rev: "1-bbbb" },
+        ],
+      }),
+    });
+    expect(made.status).toBe(201);
+    const refused = await onEachNode(device);
+    expect(refused.map((r) => [r.login, r.open])).toEqual([
+      [401, 2],
+      [401, 2],
+      [401, 2],
+    ]);
+
+    const db = `/${userDbName(device.name)}/`;
+    expect((await request(cloud, "GET", db, { as: device })).status).toBe(200);
+    await eventually(async () => {
+      expect(await onEachNode(device)).toEqual(everyNodeLetsIn);
+    }, 5000);
+  });
+});
