@@ -509,3 +509,51 @@ describe("an account's record", () => {
     }, 5000);
   });
 });
+
+describe("several processes behind one port: failed logins", () => {
+  it("are counted once for all of them, per account and in all; a device that logged in before gets through", async () => {
+    const gate = await startCloud({
+      CLOUD_WORKERS: "3",
+      CLOUD_LOGIN_FAILURES_PER_ACCOUNT: "3",
+      CLOUD_LOGIN_FAILURES_OVERALL: "8",
+    });
+    others.push(gate);
+    expect(gate.output()).toMatch(/3 workers/);
+    // A connection of its own for each, so they go to different workers.
+    const login = async (c: Credential) => {
+      const auth = Buffer.from(`${c.name}:${c.password}`).toString("base64");
+      const reply = await rawRequest(
+        gate,
+        [
+          `GET /_users/${encodeURIComponent(`org.couchdb.user:${c.name}`)} HTTP/1.1`,
+          `Host: 127.0.0.1:${gate.port}`,
+          "Connection: close",
+          `Authorization: Basic ${auth}`,
+          "",
+        ].join("\n"),
+        [],
+      );
+      return reply.status;
+    };
+    const known = newDevice();
+    const stranger = newDevice();
+    for (const u of [known, stranger])
+      expect((await signUp(gate, u)).status).toBe(201);
+    for (let i = 0; i < 3; i++) expect(await login(known)).toBe(200);
+
+    const wrong = (c: Credential) => ({ ...c, password: "guess" });
+    const guesses: number[] = [];
+    for (let i = 0; i < 6; i++) guesses.push(await login(wrong(stranger)));
+    expect(guesses).toEqual([401, 401, 401, 429, 429, 429]);
+    // Its right secret too, on every worker: it never logged in.
+    const right: number[] = [];
+    for (let i = 0; i < 3; i++) right.push(await login(stranger));
+    expect(right).toEqual([429, 429, 429]);
+
+    // Over many accounts: 8 failures in all, whichever worker took them.
+    const spread: number[] = [];
+    for (let i = 0; i < 6; i++) spread.push(await login(newDevice()));
+    expect(spread).toEqual([401, 401, 401, 401, 401, 429]);
+    for (let i = 0; i < 3; i++) expect(await login(known)).toBe(200);
+  });
+});

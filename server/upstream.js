@@ -31,7 +31,13 @@ const crypto = require("node:crypto");
 const express = require("express");
 
 const { MAX_BODY } = require("./allowList");
-const { basicHeader, createGate, userDbName, USER_PREFIX } = require("./gate");
+const {
+  basicHeader,
+  createGate,
+  loginThrottle,
+  userDbName,
+  USER_PREFIX,
+} = require("./gate");
 const {
   checkRequestShape,
   faultHandler,
@@ -567,7 +573,9 @@ async function startUpstreamServer(opts) {
     // Another of the gate's processes may have made it already.
     const kept = await asAdmin("GET", `${db}/_security`);
     if (kept.status === 200 && onlyMember(kept.body, name)) return;
-    const made = await asAdmin("PUT", db);
+    // One shard (of n copies): a device's database holds a few hundred
+    // records, and each shard is a file of its own on every node holding it.
+    const made = await asAdmin("PUT", `${db}?q=1`);
     if (![201, 202, 412].includes(made.status))
       throw new Error(`could not create the user's database (${made.status})`);
     const secured = await asAdmin("PUT", `${db}/_security`, {
@@ -772,6 +780,7 @@ async function startUpstreamServer(opts) {
       checkPassword,
       readLeaves,
       signups: opts.signups,
+      logins: opts.logins,
       signupsPerMinute: opts.signupsPerMinute,
       loginFailures: opts.loginFailures,
       log,
@@ -849,23 +858,70 @@ function parseWorkers(text) {
   return n;
 }
 
-/** The sign-up count of the primary process, asked for by each worker. */
-function askPrimaryForSignups() {
+/** A question to the primary process, answered by `answerWorkers` there. */
+function askPrimary() {
   const waiting = new Map();
   let next = 0;
   process.on("message", (msg) => {
-    if (msg?.type !== "signup") return;
-    waiting.get(msg.id)?.(msg.taken);
+    if (msg?.type !== "answer") return;
+    waiting.get(msg.id)?.(msg.value);
     waiting.delete(msg.id);
   });
+  return (question) => {
+    const id = next++;
+    return new Promise((resolve) => {
+      waiting.set(id, resolve);
+      process.send({ ...question, type: "ask", id });
+    });
+  };
+}
+
+/**
+ * The counts every worker shares, kept by the primary: the sign-up rate and
+ * the failed-login throttle, so a guesser gets no more tries for the
+ * workers there are. A password never leaves the worker: the throttle
+ * knows a credential by a digest of it.
+ */
+function sharedCounts() {
+  const ask = askPrimary();
+  const digest = (name, password) =>
+    crypto.createHash("sha256").update(`${name}\0${password}`).digest("hex");
   return {
-    take() {
-      const id = next++;
-      return new Promise((resolve) => {
-        waiting.set(id, resolve);
-        process.send({ type: "signup", id });
-      });
+    signups: { take: () => ask({ count: "signup" }) },
+    logins: {
+      wait: (name, password) =>
+        ask({ count: "wait", name, secret: digest(name, password) }),
+      failed: (name) => ask({ count: "failed", name }),
+      succeeded: (name, password) =>
+        ask({ count: "succeeded", name, secret: digest(name, password) }),
     },
+  };
+}
+
+/** The primary's side of `sharedCounts`; a message of any other shape is dropped. */
+function answerWorkers(settings) {
+  const signups = signupRate(settings.signupsPerMinute);
+  const logins = loginThrottle(settings.loginFailures);
+  const text = (v) => typeof v === "string" && v.length <= 512;
+  return (msg) => {
+    if (!Number.isSafeInteger(msg.id)) return undefined;
+    switch (msg.count) {
+      case "signup":
+        return { value: signups.take() };
+      case "wait":
+        if (!text(msg.name) || !text(msg.secret)) return undefined;
+        return { value: logins.wait(msg.name, msg.secret) };
+      case "failed":
+        if (!text(msg.name)) return undefined;
+        logins.failed(msg.name);
+        return { value: true };
+      case "succeeded":
+        if (!text(msg.name) || !text(msg.secret)) return undefined;
+        logins.succeeded(msg.name, msg.secret);
+        return { value: true };
+      default:
+        return undefined;
+    }
   };
 }
 
@@ -929,7 +985,7 @@ function main(env = process.env) {
   const worker = cluster.isWorker;
   startServer({
     ...settings,
-    signups: worker ? askPrimaryForSignups() : undefined,
+    ...(worker ? sharedCounts() : {}),
   }).then(
     (cloud) => {
       if (worker)
@@ -962,7 +1018,7 @@ function main(env = process.env) {
 }
 
 function runPrimary(settings, count) {
-  const signups = signupRate(settings.signupsPerMinute);
+  const answer = answerWorkers(settings);
   let stopping = false;
   let ready = 0;
   let announced = false;
@@ -970,8 +1026,10 @@ function runPrimary(settings, count) {
   function fork() {
     const worker = cluster.fork();
     worker.on("message", (msg) => {
-      if (msg?.type === "signup") {
-        worker.send({ type: "signup", id: msg.id, taken: signups.take() });
+      if (msg?.type === "ask") {
+        const answered = answer(msg);
+        if (answered)
+          worker.send({ type: "answer", id: msg.id, value: answered.value });
       } else if (msg?.type === "listening" && !announced && ++ready === count) {
         announced = true;
         if (msg.adminFile)
