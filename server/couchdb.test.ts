@@ -510,31 +510,82 @@ describe("an account's record", () => {
   });
 });
 
-describe("several processes behind one port: failed logins", () => {
-  it("are counted once for all of them, per account and in all; a device that logged in before gets through", async () => {
-    const gate = await startCloud({
+describe("several processes behind one port: logins", () => {
+  let gate: CloudProcess;
+  beforeAll(async () => {
+    gate = await startCloud({
       CLOUD_WORKERS: "3",
       CLOUD_LOGIN_FAILURES_PER_ACCOUNT: "3",
       CLOUD_LOGIN_FAILURES_OVERALL: "8",
     });
     others.push(gate);
     expect(gate.output()).toMatch(/3 workers/);
-    // A connection of its own for each, so they go to different workers.
-    const login = async (c: Credential) => {
-      const auth = Buffer.from(`${c.name}:${c.password}`).toString("base64");
-      const reply = await rawRequest(
-        gate,
-        [
-          `GET /_users/${encodeURIComponent(`org.couchdb.user:${c.name}`)} HTTP/1.1`,
-          `Host: 127.0.0.1:${gate.port}`,
-          "Connection: close",
-          `Authorization: Basic ${auth}`,
-          "",
-        ].join("\n"),
-        [],
-      );
-      return reply.status;
-    };
+  });
+  // A connection of its own for each, so they go to different workers.
+  const login = async (
+    c: Credential,
+    path = userPath(c.name),
+    to: CloudProcess = gate,
+  ) => {
+    const auth = Buffer.from(`${c.name}:${c.password}`).toString("base64");
+    const reply = await rawRequest(
+      to,
+      [
+        `GET ${path} HTTP/1.1`,
+        `Host: 127.0.0.1:${to.port}`,
+        "Connection: close",
+        `Authorization: Basic ${auth}`,
+        "",
+      ].join("\n"),
+      [],
+    );
+    return reply.status;
+  };
+  const userPath = (name: string) =>
+    `/_users/${encodeURIComponent(`org.couchdb.user:${name}`)}`;
+  const onEveryWorker = async (
+    to: CloudProcess,
+    c: Credential,
+    path?: string,
+  ) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push(await login(c, path, to));
+    return statuses;
+  };
+
+  it("a password changed through one is taken by all of them at once; the old one is refused", async () => {
+    // The failed-login limits of its own.
+    const gate = await startCloud({ CLOUD_WORKERS: "3" });
+    others.push(gate);
+    const device = newDevice();
+    expect((await signUp(gate, device)).status).toBe(201);
+    const db = `/${userDbName(device.name)}/`;
+    expect(await onEveryWorker(gate, device, db)).toEqual([200, 200, 200]);
+    const stored = (
+      await request(gate, "GET", userPath(device.name), { as: device })
+    ).body;
+    const changed = { ...device, password: "a new secret" };
+    const put = await request(gate, "PUT", userPath(device.name), {
+      as: device,
+      body: {
+        _id: stored._id,
+        _rev: stored._rev,
+        name: device.name,
+        type: "user",
+        roles: [],
+        password: changed.password,
+      },
+    });
+    expect(put.status).toBe(201);
+    // The other workers read the record before the change: CouchDB's
+    // refusal of the old password has them read it again.
+    await eventually(async () => {
+      expect(await onEveryWorker(gate, device, db)).toEqual([401, 401, 401]);
+    }, 5000);
+    expect(await onEveryWorker(gate, changed, db)).toEqual([200, 200, 200]);
+  });
+
+  it("failed ones are counted once for all of them, per account and in all; a device that logged in before gets through", async () => {
     const known = newDevice();
     const stranger = newDevice();
     for (const u of [known, stranger])

@@ -525,6 +525,7 @@ module.exports = {
   createGate,
   loginThrottle,
   passwordChangeProblem,
+  passwordMatches,
   userDbName,
   hexName,
   USER_PREFIX,

@@ -35,6 +35,7 @@ const {
   basicHeader,
   createGate,
   loginThrottle,
+  passwordMatches,
   userDbName,
   USER_PREFIX,
 } = require("./gate");
@@ -75,8 +76,13 @@ const PASSED_HEADERS = [
   "etag",
   "cache-control",
 ];
-/** Found `_users` records are taken as read for this long, then read again. */
-const USER_DOC_TTL_MS = 5000;
+/**
+ * Found `_users` records are taken as read for this long, then read again.
+ * A password changed through another process is refused here once it is;
+ * CouchDB, which hears every device request under the device's own
+ * credential, refuses it at once, and that refusal has the record read again.
+ */
+const USER_DOC_TTL_MS = 30000;
 const MAX_CACHED = 20000;
 /** Tries of a device's request that a node refuses although the gate admitted it. */
 const REFUSAL_RETRIES = 6;
@@ -377,20 +383,42 @@ async function startUpstreamServer(opts) {
   }
 
   const userDocs = new Map();
-  async function readUserDoc(docId, settled = false) {
+  /**
+   * A `_users` record: as read lately; past USER_DOC_TTL_MS as read while it
+   * is read again behind the request (so a device's requests never wait on
+   * it); past twice that, read afresh first.
+   */
+  async function readUserDoc(docId) {
     const kept = userDocs.get(docId);
-    if (kept && kept.until > Date.now()) return kept.doc;
+    const now = Date.now();
+    if (kept && kept.until > now) return kept.doc;
+    if (kept && kept.until + USER_DOC_TTL_MS > now) {
+      if (!kept.reading) {
+        kept.reading = true;
+        fetchUserDoc(docId).catch(() => {
+          kept.reading = false;
+        });
+      }
+      return kept.doc;
+    }
+    return fetchUserDoc(docId);
+  }
+
+  async function fetchUserDoc(docId, settled = false) {
     const { status, body } = await asAdmin(
       "GET",
       `/_users/${encodeURIComponent(docId)}?conflicts=true`,
     );
-    if (status === 404) return null;
+    if (status === 404) {
+      userDocs.delete(docId);
+      return null;
+    }
     if (status !== 200 || body === null)
       throw new Error(`could not read a _users record (${status})`);
     if (Array.isArray(body._conflicts) && !settled) {
       // CouchDB lets no one log in with a record in conflict.
       await settleAccount(docId);
-      return readUserDoc(docId, true);
+      return fetchUserDoc(docId, true);
     }
     bounded(userDocs, docId, {
       doc: body,
@@ -543,6 +571,16 @@ async function startUpstreamServer(opts) {
   const checkKey = crypto.randomBytes(32);
   const checked = new Map();
   async function checkPassword(doc, password, passwordMatches) {
+    if (await matchesRecord(doc, password, passwordMatches)) return true;
+    // The password may have changed through another process since the
+    // record was read here: a failure is checked against it read afresh.
+    const fresh = await fetchUserDoc(USER_PREFIX + doc.name);
+    if (!fresh || fresh._rev === doc._rev || fresh.type !== "user")
+      return false;
+    return matchesRecord(fresh, password, passwordMatches);
+  }
+
+  async function matchesRecord(doc, password, passwordMatches) {
     const digest = crypto
       .createHmac("sha256", checkKey)
       .update(`${doc.name}\0${doc.derived_key}\0${doc.salt}\0${password}`)
@@ -551,6 +589,25 @@ async function startUpstreamServer(opts) {
     const ok = await passwordMatches(doc, password);
     if (ok) bounded(checked, doc.name, digest);
     return ok;
+  }
+
+  /** The device's credential checked against its record read afresh. */
+  async function stillValid(req) {
+    const docId = USER_PREFIX + req.cloudUser;
+    const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(
+      req.headers.authorization ?? "",
+    );
+    if (!match) return false;
+    const text = Buffer.from(match[1], "base64").toString("utf8");
+    const password = text.slice(text.indexOf(":") + 1);
+    userDocs.delete(docId);
+    checked.delete(req.cloudUser);
+    const doc = await readUserDoc(docId);
+    return (
+      doc?.type === "user" &&
+      doc.name === req.cloudUser &&
+      (await checkPassword(doc, password, passwordMatches))
+    );
   }
 
   const ensured = new Map();
@@ -728,6 +785,18 @@ async function startUpstreamServer(opts) {
       const refused = answer.statusCode === 401 || answer.statusCode === 403;
       if (!asDevice || !refused) break;
       answer.resume();
+      // Refused for a password changed since the gate read the record?
+      if (
+        answer.statusCode === 401 &&
+        attempt === 1 &&
+        !(await stillValid(req))
+      )
+        return refuse(
+          res,
+          401,
+          "unauthorized",
+          "name or password is incorrect",
+        );
       if (attempt === REFUSAL_RETRIES) {
         log(`${req.method} of a device refused by CouchDB ${attempt} times`);
         res.setHeader("Retry-After", "1");
