@@ -469,6 +469,39 @@ describe("an account's record", () => {
     }
   });
 
+  it("with a node stopped, a sign-up and a password change are taken and the device gets in", async () => {
+    await couchCluster.stopNode(3);
+    try {
+      const device = newDevice();
+      expect((await signUp(cloud, device)).status).toBe(201);
+      const db = `/${userDbName(device.name)}/`;
+      expect((await request(cloud, "GET", db, { as: device })).status).toBe(
+        200,
+      );
+      const stored = (
+        await request(cloud, "GET", userPath(device.name), { as: device })
+      ).body;
+      const put = await request(cloud, "PUT", userPath(device.name), {
+        as: device,
+        body: {
+          _id: stored._id,
+          _rev: stored._rev,
+          name: device.name,
+          type: "user",
+          roles: [],
+          password: "a new secret",
+        },
+      });
+      expect(put.status).toBe(201);
+      const changed = { ...device, password: "a new secret" };
+      expect((await request(cloud, "GET", db, { as: changed })).status).toBe(
+        200,
+      );
+    } finally {
+      await couchCluster.startNode(3);
+    }
+  });
+
   it("a record already in conflict, which CouchDB lets no one log in with, is settled at the device's next request", async () => {
     const device = newDevice();
     const node = couchdbAdmin(1);

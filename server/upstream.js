@@ -490,6 +490,22 @@ async function startUpstreamServer(opts) {
    * so is a write whose revision lost to another written at the same time.
    */
   async function writeAccount(req, res, docId, body) {
+    try {
+      await writeAccountOnce(req, res, docId, body);
+    } catch (err) {
+      if (res.headersSent) return res.destroy();
+      log(`an account's record not written: ${err.code ?? err.message}`);
+      res.setHeader("Retry-After", "1");
+      refuse(
+        res,
+        503,
+        "unavailable",
+        "the cloud is unavailable; try again shortly",
+      );
+    }
+  }
+
+  async function writeAccountOnce(req, res, docId, body) {
     let sent = null;
     try {
       sent = JSON.parse(body?.toString("utf8") ?? "null");
