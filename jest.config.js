@@ -134,6 +134,7 @@ function onCouchDB() {
         "<rootDir>/server/hostile.test.ts",
         "<rootDir>/server/sync.test.ts",
         "<rootDir>/server/push.test.ts",
+        "<rootDir>/server/transfer.test.ts",
         "<rootDir>/server/couchdb.test.ts",
       ],
     },

@@ -23,10 +23,21 @@ function available() {
   return fs.existsSync(script);
 }
 
+/**
+ * The Erlang VM's schedulers spin while they wait for work, by default: on a
+ * machine the nodes share with the gate and each other, that spinning takes
+ * cores the others need, so here a waiting scheduler sleeps.
+ */
+const ERL_FLAGS = "+sbwt none +sbwtdcpu none +sbwtdio none";
+
 function run(...args) {
   // Through bash: a copy of the script may have lost its execute bit.
   return execFileSync("bash", [script, ...args], {
-    env: { ...process.env, COUCH_BASE: base },
+    env: {
+      ...process.env,
+      COUCH_BASE: base,
+      ERL_FLAGS: `${process.env.ERL_FLAGS ?? ""} ${ERL_FLAGS}`.trim(),
+    },
     stdio: ["ignore", "pipe", "inherit"],
     timeout: 180000,
   })
@@ -84,6 +95,7 @@ function stop() {
 }
 
 module.exports = {
+  ERL_FLAGS,
   available,
   base,
   configure,

@@ -407,3 +407,237 @@ describe("several processes behind one port", () => {
     expect(statuses).toEqual([201, 201, 201, 429, 429]);
   });
 });
+
+describe("an account's record", () => {
+  const userPath = (name: string) =>
+    `/_users/${encodeURIComponent(`org.couchdb.user:${name}`)}`;
+
+  /** What each node makes of the device's credential, and the record's open revisions there. */
+  async function onEachNode(device: Credential) {
+    return Promise.all(
+      [1, 2, 3].map(async (n) => {
+        const node = couchdbAdmin(n);
+        const session = await fetch(`${node.url}/_session`, {
+          headers: {
+            Authorization: `Basic ${Buffer.from(`${device.name}:${device.password}`).toString("base64")}`,
+          },
+        });
+        const leaves = (await (
+          await fetch(`${node.url}${userPath(device.name)}?open_revs=all&r=3`, {
+            headers: {
+              Authorization: node.authorization,
+              Accept: "application/json",
+            },
+          })
+        ).json()) as { ok?: { _deleted?: boolean } }[];
+        return {
+          node: n,
+          login: session.status,
+          open: leaves.filter((l) => l.ok && !l.ok._deleted).length,
+        };
+      }),
+    );
+  }
+  const everyNodeLetsIn = [1, 2, 3].map((node) => ({
+    node,
+    login: 200,
+    open: 1,
+  }));
+
+  it("signed up at once through gates on different nodes: one sign-up taken, the others told it exists, one revision that every node lets in", async () => {
+    const [first, second] = couchCluster.nodeUrls();
+    const gates = await Promise.all([
+      startCloud({ CLOUD_UPSTREAM: first }),
+      startCloud({ CLOUD_UPSTREAM: second }),
+    ]);
+    others.push(...gates);
+    for (let round = 0; round < 5; round++) {
+      const device = newDevice();
+      const statuses = await Promise.all(
+        [gates[0], gates[1], gates[1]].map(
+          async (gate) => (await signUp(gate, device)).status,
+        ),
+      );
+      expect([round, statuses.sort()]).toEqual([round, [201, 409, 409]]);
+      await eventually(async () => {
+        expect(await onEachNode(device)).toEqual(everyNodeLetsIn);
+      }, 5000);
+      const db = `/${userDbName(device.name)}/`;
+      expect((await request(cloud, "GET", db, { as: device })).status).toBe(
+        200,
+      );
+    }
+  });
+
+  it("with a node stopped, a sign-up and a password change are taken and the device gets in", async () => {
+    await couchCluster.stopNode(3);
+    try {
+      const device = newDevice();
+      expect((await signUp(cloud, device)).status).toBe(201);
+      const db = `/${userDbName(device.name)}/`;
+      expect((await request(cloud, "GET", db, { as: device })).status).toBe(
+        200,
+      );
+      const stored = (
+        await request(cloud, "GET", userPath(device.name), { as: device })
+      ).body;
+      const put = await request(cloud, "PUT", userPath(device.name), {
+        as: device,
+        body: {
+          _id: stored._id,
+          _rev: stored._rev,
+          name: device.name,
+          type: "user",
+          roles: [],
+          password: "a new secret",
+        },
+      });
+      expect(put.status).toBe(201);
+      const changed = { ...device, password: "a new secret" };
+      expect((await request(cloud, "GET", db, { as: changed })).status).toBe(
+        200,
+      );
+    } finally {
+      await couchCluster.startNode(3);
+    }
+  });
+
+  it("a record already in conflict, which CouchDB lets no one log in with, is settled at the device's next request", async () => {
+    const device = newDevice();
+    const node = couchdbAdmin(1);
+    const id = `org.couchdb.user:${device.name}`;
+    const record = {
+      _id: id,
+      name: device.name,
+      type: "user",
+      roles: [],
+      password: device.password,
+    };
+    const made = await fetch(`${node.url}/_users/_bulk_docs`, {
+      method: "POST",
+      headers: {
+        Authorization: node.authorization,
+        "Content-Type": "application/json",
+      },
+      body: JSON.stringify({
+        new_edits: false,
+        docs: [
+          { ...record, _rev: "1-aaaa" },
+          { ...record, _rev: "1-bbbb" },
+        ],
+      }),
+    });
+    expect(made.status).toBe(201);
+    const refused = await onEachNode(device);
+    expect(refused.map((r) => [r.login, r.open])).toEqual([
+      [401, 2],
+      [401, 2],
+      [401, 2],
+    ]);
+
+    const db = `/${userDbName(device.name)}/`;
+    expect((await request(cloud, "GET", db, { as: device })).status).toBe(200);
+    await eventually(async () => {
+      expect(await onEachNode(device)).toEqual(everyNodeLetsIn);
+    }, 5000);
+  });
+});
+
+describe("several processes behind one port: logins", () => {
+  let gate: CloudProcess;
+  beforeAll(async () => {
+    gate = await startCloud({
+      CLOUD_WORKERS: "3",
+      CLOUD_LOGIN_FAILURES_PER_ACCOUNT: "3",
+      CLOUD_LOGIN_FAILURES_OVERALL: "8",
+    });
+    others.push(gate);
+    expect(gate.output()).toMatch(/3 workers/);
+  });
+  // A connection of its own for each, so they go to different workers.
+  const login = async (
+    c: Credential,
+    path = userPath(c.name),
+    to: CloudProcess = gate,
+  ) => {
+    const auth = Buffer.from(`${c.name}:${c.password}`).toString("base64");
+    const reply = await rawRequest(
+      to,
+      [
+        `GET ${path} HTTP/1.1`,
+        `Host: 127.0.0.1:${to.port}`,
+        "Connection: close",
+        `Authorization: Basic ${auth}`,
+        "",
+      ].join("\n"),
+      [],
+    );
+    return reply.status;
+  };
+  const userPath = (name: string) =>
+    `/_users/${encodeURIComponent(`org.couchdb.user:${name}`)}`;
+  const onEveryWorker = async (
+    to: CloudProcess,
+    c: Credential,
+    path?: string,
+  ) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push(await login(c, path, to));
+    return statuses;
+  };
+
+  it("a password changed through one is taken by all of them at once; the old one is refused", async () => {
+    // The failed-login limits of its own.
+    const gate = await startCloud({ CLOUD_WORKERS: "3" });
+    others.push(gate);
+    const device = newDevice();
+    expect((await signUp(gate, device)).status).toBe(201);
+    const db = `/${userDbName(device.name)}/`;
+    expect(await onEveryWorker(gate, device, db)).toEqual([200, 200, 200]);
+    const stored = (
+      await request(gate, "GET", userPath(device.name), { as: device })
+    ).body;
+    const changed = { ...device, password: "a new secret" };
+    const put = await request(gate, "PUT", userPath(device.name), {
+      as: device,
+      body: {
+        _id: stored._id,
+        _rev: stored._rev,
+        name: device.name,
+        type: "user",
+        roles: [],
+        password: changed.password,
+      },
+    });
+    expect(put.status).toBe(201);
+    // The other workers read the record before the change: CouchDB's
+    // refusal of the old password has them read it again.
+    await eventually(async () => {
+      expect(await onEveryWorker(gate, device, db)).toEqual([401, 401, 401]);
+    }, 5000);
+    expect(await onEveryWorker(gate, changed, db)).toEqual([200, 200, 200]);
+  });
+
+  it("failed ones are counted once for all of them, per account and in all; a device that logged in before gets through", async () => {
+    const known = newDevice();
+    const stranger = newDevice();
+    for (const u of [known, stranger])
+      expect((await signUp(gate, u)).status).toBe(201);
+    for (let i = 0; i < 3; i++) expect(await login(known)).toBe(200);
+
+    const wrong = (c: Credential) => ({ ...c, password: "guess" });
+    const guesses: number[] = [];
+    for (let i = 0; i < 6; i++) guesses.push(await login(wrong(stranger)));
+    expect(guesses).toEqual([401, 401, 401, 429, 429, 429]);
+    // Its right secret too, on every worker: it never logged in.
+    const right: number[] = [];
+    for (let i = 0; i < 3; i++) right.push(await login(stranger));
+    expect(right).toEqual([429, 429, 429]);
+
+    // Over many accounts: 8 failures in all, whichever worker took them.
+    const spread: number[] = [];
+    for (let i = 0; i < 6; i++) spread.push(await login(newDevice()));
+    expect(spread).toEqual([401, 401, 401, 401, 401, 429]);
+    for (let i = 0; i < 3; i++) expect(await login(known)).toBe(200);
+  });
+});

@@ -23,6 +23,10 @@ const COUCHDB_SETTINGS = [
   // A card or a bet is 1 to 2 KB; a push batch is under 4 MB.
   ["couchdb", "max_document_size", "1048576"],
   ["chttpd", "max_http_request_size", "8388608"],
+  // Every device has a database (one shard, as the gate makes it), and each
+  // node holds a copy of most: with CouchDB's 500 open at most, a node
+  // closes and reopens files under a few hundred live devices.
+  ["couchdb", "max_dbs_open", "10000"],
   // `_users` and the list of databases stay the admin's.
   ["couchdb", "users_db_security_editable", "false"],
   ["chttpd", "admin_only_all_dbs", "true"],

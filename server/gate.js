@@ -307,6 +307,8 @@ function signupProblem(docId, body, adminName) {
  *   the stored leaf revisions of these records of a database, so a push may
  *   not pile up branches; without it that check is left out
  * @param {{take(): object}} [deps.signups] the sign-up count, when several processes share it
+ * @param {{wait: Function, failed: Function, succeeded: Function}} [deps.logins]
+ *   the failed-login count, when several processes share it (its answers may be promises)
  * @param {(doc: object, password: string, passwordMatches: Function) => Promise<boolean>} [deps.checkPassword]
  *   checks a password against a record (by default, each time afresh)
  * @param {(line: string) => void} [deps.log]
@@ -319,10 +321,10 @@ function createGate({
   loginFailures = { perAccount: 10, overall: 100 },
   readLeaves,
   signups = signupRate(signupsPerMinute),
+  logins = loginThrottle(loginFailures),
   checkPassword = (doc, password) => passwordMatches(doc, password),
   log = () => undefined,
 }) {
-  const logins = loginThrottle(loginFailures);
   const budget = bodyBudget();
   const deviceRequests = requestsInFlight();
   /** The replicated pushes to each database, one after another, so each is checked against what the last one left. */
@@ -353,11 +355,11 @@ function createGate({
     // Only names that could have an account count: others are refused unread.
     const counted = name === admin.user || USER_NAME.test(name);
     if (!counted) return { who: null };
-    const wait = logins.wait(name, password);
+    const wait = await logins.wait(name, password);
     if (wait > 0) return { wait };
     const who = await authenticate(credential);
-    if (who) logins.succeeded(name, password);
-    else logins.failed(name);
+    if (who) await logins.succeeded(name, password);
+    else await logins.failed(name);
     return { who };
   }
 
@@ -523,6 +525,7 @@ module.exports = {
   createGate,
   loginThrottle,
   passwordChangeProblem,
+  passwordMatches,
   userDbName,
   hexName,
   USER_PREFIX,

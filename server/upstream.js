@@ -31,7 +31,14 @@ const crypto = require("node:crypto");
 const express = require("express");
 
 const { MAX_BODY } = require("./allowList");
-const { basicHeader, createGate, userDbName, USER_PREFIX } = require("./gate");
+const {
+  basicHeader,
+  createGate,
+  loginThrottle,
+  passwordMatches,
+  userDbName,
+  USER_PREFIX,
+} = require("./gate");
 const {
   checkRequestShape,
   faultHandler,
@@ -69,8 +76,13 @@ const PASSED_HEADERS = [
   "etag",
   "cache-control",
 ];
-/** Found `_users` records are taken as read for this long, then read again. */
-const USER_DOC_TTL_MS = 5000;
+/**
+ * Found `_users` records are taken as read for this long, then read again.
+ * A password changed through another process is refused here once it is;
+ * CouchDB, which hears every device request under the device's own
+ * credential, refuses it at once, and that refusal has the record read again.
+ */
+const USER_DOC_TTL_MS = 30000;
 const MAX_CACHED = 20000;
 /** Tries of a device's request that a node refuses although the gate admitted it. */
 const REFUSAL_RETRIES = 6;
@@ -259,6 +271,28 @@ function errorOf(text) {
   return null;
 }
 
+/** CouchDB's order of a record's revisions: by generation, then by hash. */
+function byRevision(a, b) {
+  const [genA, hashA] = [parseInt(a, 10), a.slice(a.indexOf("-") + 1)];
+  const [genB, hashB] = [parseInt(b, 10), b.slice(b.indexOf("-") + 1)];
+  if (genA !== genB) return genA - genB;
+  return hashA < hashB ? -1 : hashA > hashB ? 1 : 0;
+}
+
+/** The `_users` record id a sign-up or a password change writes, or null for any other request. */
+function accountWritten(req) {
+  if (req.method !== "PUT") return null;
+  const segments = req.path.split("/");
+  if (segments.length !== 3 || segments[1] !== "_users") return null;
+  let id;
+  try {
+    id = decodeURIComponent(segments[2]);
+  } catch {
+    return null;
+  }
+  return id.startsWith(USER_PREFIX) ? id : null;
+}
+
 /** Sets a cache entry, dropping the oldest once the cache holds MAX_CACHED. */
 function bounded(map, key, value) {
   if (map.size >= MAX_CACHED) map.delete(map.keys().next().value);
@@ -349,21 +383,191 @@ async function startUpstreamServer(opts) {
   }
 
   const userDocs = new Map();
+  /**
+   * A `_users` record: as read lately; past USER_DOC_TTL_MS as read while it
+   * is read again behind the request (so a device's requests never wait on
+   * it); past twice that, read afresh first.
+   */
   async function readUserDoc(docId) {
     const kept = userDocs.get(docId);
-    if (kept && kept.until > Date.now()) return kept.doc;
+    const now = Date.now();
+    if (kept && kept.until > now) return kept.doc;
+    if (kept && kept.until + USER_DOC_TTL_MS > now) {
+      if (!kept.reading) {
+        kept.reading = true;
+        fetchUserDoc(docId).catch(() => {
+          kept.reading = false;
+        });
+      }
+      return kept.doc;
+    }
+    return fetchUserDoc(docId);
+  }
+
+  async function fetchUserDoc(docId, settled = false) {
     const { status, body } = await asAdmin(
       "GET",
-      `/_users/${encodeURIComponent(docId)}`,
+      `/_users/${encodeURIComponent(docId)}?conflicts=true`,
     );
-    if (status === 404) return null;
+    if (status === 404) {
+      userDocs.delete(docId);
+      return null;
+    }
     if (status !== 200 || body === null)
       throw new Error(`could not read a _users record (${status})`);
+    if (Array.isArray(body._conflicts) && !settled) {
+      // CouchDB lets no one log in with a record in conflict.
+      await settleAccount(docId);
+      return fetchUserDoc(docId, true);
+    }
     bounded(userDocs, docId, {
       doc: body,
       until: Date.now() + USER_DOC_TTL_MS,
     });
     return body;
+  }
+
+  /**
+   * Leaves an account's `_users` record with one open revision, CouchDB's
+   * own pick, and resolves to it. Two writes of one record that reach
+   * different nodes at once (a sign-up sent twice, say: one node answers 201,
+   * the other 202) both stay, as a conflict, and CouchDB then refuses every
+   * login of the account until it is resolved. The leaves are read from every
+   * copy (r=3, a lost node answers for none), so every process of the gate
+   * that settles the record keeps the same revision.
+   * @returns {Promise<string|null>} the revision kept
+   */
+  async function settleAccount(docId) {
+    const path = `/_users/${encodeURIComponent(docId)}`;
+    const { status, body } = await asAdmin(
+      "GET",
+      `${path}?open_revs=all&r=3&latest=true`,
+    );
+    if (status === 404) return null;
+    if (status !== 200 || !Array.isArray(body))
+      throw new Error(`could not read a _users record's revisions (${status})`);
+    const open = body
+      .map((leaf) => leaf?.ok)
+      .filter((doc) => doc && !doc._deleted && typeof doc._rev === "string")
+      .map((doc) => doc._rev)
+      .sort(byRevision);
+    if (open.length === 0) return null;
+    const kept = open[open.length - 1];
+    for (const rev of open.slice(0, -1)) {
+      const removed = await asAdmin(
+        "DELETE",
+        `${path}?rev=${encodeURIComponent(rev)}&w=3`,
+      );
+      // 404 or 409: another process removed it first.
+      if (![200, 202, 404, 409].includes(removed.status))
+        throw new Error(
+          `could not resolve a _users conflict (${removed.status})`,
+        );
+    }
+    if (open.length > 1)
+      log(`a _users record in conflict: ${open.length - 1} revisions removed`);
+    userDocs.delete(docId);
+    return kept;
+  }
+
+  /** The writes of one account's record, one after another in this process. */
+  const accountWrites = new Map();
+  function oneAtATime(key, task) {
+    const before = accountWrites.get(key) ?? Promise.resolve();
+    const run = before.then(task);
+    const settled = run.catch(() => undefined);
+    accountWrites.set(key, settled);
+    settled.then(() => {
+      if (accountWrites.get(key) === settled) accountWrites.delete(key);
+    });
+    return run;
+  }
+
+  /**
+   * A sign-up or a password change: written to every copy (w=3), then
+   * settled to one revision before the device hears of it. A sign-up of a
+   * name that meanwhile has a record is answered as CouchDB answers it, 409;
+   * so is a write whose revision lost to another written at the same time.
+   */
+  async function writeAccount(req, res, docId, body) {
+    try {
+      await writeAccountOnce(req, res, docId, body);
+    } catch (err) {
+      if (res.headersSent) return res.destroy();
+      log(`an account's record not written: ${err.code ?? err.message}`);
+      res.setHeader("Retry-After", "1");
+      refuse(
+        res,
+        503,
+        "unavailable",
+        "the cloud is unavailable; try again shortly",
+      );
+    }
+  }
+
+  async function writeAccountOnce(req, res, docId, body) {
+    let sent = null;
+    try {
+      sent = JSON.parse(body?.toString("utf8") ?? "null");
+    } catch {
+      // CouchDB refuses it below
+    }
+    const creating = typeof sent?._rev !== "string";
+    if (creating) {
+      userDocs.delete(docId);
+      if (await readUserDoc(docId)) return conflict(res);
+    }
+    const query = req.originalUrl.includes("?") ? "&w=3" : "?w=3";
+    const answer = await nodes.send({
+      method: "PUT",
+      path: req.originalUrl + query,
+      headers: {
+        Authorization: adminAuth,
+        Accept: "application/json",
+        "Content-Type": "application/json",
+      },
+      body,
+    });
+    const text = (await readAll(answer, MAX_ERROR_BODY)).toString("utf8");
+    userDocs.delete(docId);
+    if (answer.statusCode !== 201 && answer.statusCode !== 202)
+      return passError(req, res, answer.statusCode, text);
+    let written = null;
+    try {
+      written = JSON.parse(text);
+    } catch {
+      // checked below
+    }
+    const kept = await settleAccount(docId);
+    if (kept === null || kept !== written?.rev) return conflict(res);
+    res.status(201).json({ ok: true, id: docId, rev: kept });
+  }
+
+  function conflict(res) {
+    res
+      .status(409)
+      .json({ error: "conflict", reason: "Document update conflict." });
+  }
+
+  /** A node's error answer as the device gets it: CouchDB's `{error, reason}` at most, never a stack. */
+  function passError(req, res, status, text) {
+    if (status >= 500) {
+      log(`${req.method} answered ${status} by CouchDB`);
+      return refuse(
+        res,
+        status === 503 ? 503 : 500,
+        status === 503 ? "unavailable" : "internal_error",
+        status === 503 ? "try again shortly" : "the server failed",
+      );
+    }
+    const kept = text === null ? null : errorOf(text);
+    if (req.method === "HEAD") return res.status(status).end();
+    return refuse(
+      res,
+      status,
+      kept?.error ?? "bad_request",
+      kept?.reason ?? "the request was refused",
+    );
   }
 
   function forgetUserDoc(req) {
@@ -383,6 +587,16 @@ async function startUpstreamServer(opts) {
   const checkKey = crypto.randomBytes(32);
   const checked = new Map();
   async function checkPassword(doc, password, passwordMatches) {
+    if (await matchesRecord(doc, password, passwordMatches)) return true;
+    // The password may have changed through another process since the
+    // record was read here: a failure is checked against it read afresh.
+    const fresh = await fetchUserDoc(USER_PREFIX + doc.name);
+    if (!fresh || fresh._rev === doc._rev || fresh.type !== "user")
+      return false;
+    return matchesRecord(fresh, password, passwordMatches);
+  }
+
+  async function matchesRecord(doc, password, passwordMatches) {
     const digest = crypto
       .createHmac("sha256", checkKey)
       .update(`${doc.name}\0${doc.derived_key}\0${doc.salt}\0${password}`)
@@ -391,6 +605,25 @@ async function startUpstreamServer(opts) {
     const ok = await passwordMatches(doc, password);
     if (ok) bounded(checked, doc.name, digest);
     return ok;
+  }
+
+  /** The device's credential checked against its record read afresh. */
+  async function stillValid(req) {
+    const docId = USER_PREFIX + req.cloudUser;
+    const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(
+      req.headers.authorization ?? "",
+    );
+    if (!match) return false;
+    const text = Buffer.from(match[1], "base64").toString("utf8");
+    const password = text.slice(text.indexOf(":") + 1);
+    userDocs.delete(docId);
+    checked.delete(req.cloudUser);
+    const doc = await readUserDoc(docId);
+    return (
+      doc?.type === "user" &&
+      doc.name === req.cloudUser &&
+      (await checkPassword(doc, password, passwordMatches))
+    );
   }
 
   const ensured = new Map();
@@ -413,7 +646,9 @@ async function startUpstreamServer(opts) {
     // Another of the gate's processes may have made it already.
     const kept = await asAdmin("GET", `${db}/_security`);
     if (kept.status === 200 && onlyMember(kept.body, name)) return;
-    const made = await asAdmin("PUT", db);
+    // One shard (of n copies): a device's database holds a few hundred
+    // records, and each shard is a file of its own on every node holding it.
+    const made = await asAdmin("PUT", `${db}?q=1`);
     if (![201, 202, 412].includes(made.status))
       throw new Error(`could not create the user's database (${made.status})`);
     const secured = await asAdmin("PUT", `${db}/_security`, {
@@ -524,6 +759,9 @@ async function startUpstreamServer(opts) {
     });
     const feed = liveFeed(req, res, gone);
     const body = await bodyOf(req);
+    const account = accountWritten(req);
+    if (account !== null)
+      return oneAtATime(account, () => writeAccount(req, res, account, body));
     const authorization = authorizationFor(req);
     const asDevice = authorization !== adminAuth;
     let answer;
@@ -563,6 +801,18 @@ async function startUpstreamServer(opts) {
       const refused = answer.statusCode === 401 || answer.statusCode === 403;
       if (!asDevice || !refused) break;
       answer.resume();
+      // Refused for a password changed since the gate read the record?
+      if (
+        answer.statusCode === 401 &&
+        attempt === 1 &&
+        !(await stillValid(req))
+      )
+        return refuse(
+          res,
+          401,
+          "unauthorized",
+          "name or password is incorrect",
+        );
       if (attempt === REFUSAL_RETRIES) {
         log(`${req.method} of a device refused by CouchDB ${attempt} times`);
         res.setHeader("Retry-After", "1");
@@ -574,30 +824,16 @@ async function startUpstreamServer(opts) {
     const status = answer.statusCode;
     if (status >= 500) {
       answer.resume();
-      log(`${req.method} answered ${status} by CouchDB`);
-      return refuse(
-        res,
-        status === 503 ? 503 : 500,
-        status === 503 ? "unavailable" : "internal_error",
-        status === 503 ? "try again shortly" : "the server failed",
-      );
+      return passError(req, res, status, null);
     }
     if (status >= 400) {
-      let kept = null;
+      let text = null;
       try {
-        kept = errorOf(
-          (await readAll(answer, MAX_ERROR_BODY)).toString("utf8"),
-        );
+        text = (await readAll(answer, MAX_ERROR_BODY)).toString("utf8");
       } catch {
         // cut short or too long: the gate's own words instead
       }
-      if (req.method === "HEAD") return res.status(status).end();
-      return refuse(
-        res,
-        status,
-        kept?.error ?? "bad_request",
-        kept?.reason ?? "the request was refused",
-      );
+      return passError(req, res, status, text);
     }
     // A record changed here is read afresh here; the other processes read it
     // again within USER_DOC_TTL_MS.
@@ -629,6 +865,7 @@ async function startUpstreamServer(opts) {
       checkPassword,
       readLeaves,
       signups: opts.signups,
+      logins: opts.logins,
       signupsPerMinute: opts.signupsPerMinute,
       loginFailures: opts.loginFailures,
       log,
@@ -706,23 +943,70 @@ function parseWorkers(text) {
   return n;
 }
 
-/** The sign-up count of the primary process, asked for by each worker. */
-function askPrimaryForSignups() {
+/** A question to the primary process, answered by `answerWorkers` there. */
+function askPrimary() {
   const waiting = new Map();
   let next = 0;
   process.on("message", (msg) => {
-    if (msg?.type !== "signup") return;
-    waiting.get(msg.id)?.(msg.taken);
+    if (msg?.type !== "answer") return;
+    waiting.get(msg.id)?.(msg.value);
     waiting.delete(msg.id);
   });
+  return (question) => {
+    const id = next++;
+    return new Promise((resolve) => {
+      waiting.set(id, resolve);
+      process.send({ ...question, type: "ask", id });
+    });
+  };
+}
+
+/**
+ * The counts every worker shares, kept by the primary: the sign-up rate and
+ * the failed-login throttle, so a guesser gets no more tries for the
+ * workers there are. A password never leaves the worker: the throttle
+ * knows a credential by a digest of it.
+ */
+function sharedCounts() {
+  const ask = askPrimary();
+  const digest = (name, password) =>
+    crypto.createHash("sha256").update(`${name}\0${password}`).digest("hex");
   return {
-    take() {
-      const id = next++;
-      return new Promise((resolve) => {
-        waiting.set(id, resolve);
-        process.send({ type: "signup", id });
-      });
+    signups: { take: () => ask({ count: "signup" }) },
+    logins: {
+      wait: (name, password) =>
+        ask({ count: "wait", name, secret: digest(name, password) }),
+      failed: (name) => ask({ count: "failed", name }),
+      succeeded: (name, password) =>
+        ask({ count: "succeeded", name, secret: digest(name, password) }),
     },
+  };
+}
+
+/** The primary's side of `sharedCounts`; a message of any other shape is dropped. */
+function answerWorkers(settings) {
+  const signups = signupRate(settings.signupsPerMinute);
+  const logins = loginThrottle(settings.loginFailures);
+  const text = (v) => typeof v === "string" && v.length <= 512;
+  return (msg) => {
+    if (!Number.isSafeInteger(msg.id)) return undefined;
+    switch (msg.count) {
+      case "signup":
+        return { value: signups.take() };
+      case "wait":
+        if (!text(msg.name) || !text(msg.secret)) return undefined;
+        return { value: logins.wait(msg.name, msg.secret) };
+      case "failed":
+        if (!text(msg.name)) return undefined;
+        logins.failed(msg.name);
+        return { value: true };
+      case "succeeded":
+        if (!text(msg.name) || !text(msg.secret)) return undefined;
+        logins.succeeded(msg.name, msg.secret);
+        return { value: true };
+      default:
+        return undefined;
+    }
   };
 }
 
@@ -786,7 +1070,7 @@ function main(env = process.env) {
   const worker = cluster.isWorker;
   startServer({
     ...settings,
-    signups: worker ? askPrimaryForSignups() : undefined,
+    ...(worker ? sharedCounts() : {}),
   }).then(
     (cloud) => {
       if (worker)
@@ -819,7 +1103,7 @@ function main(env = process.env) {
 }
 
 function runPrimary(settings, count) {
-  const signups = signupRate(settings.signupsPerMinute);
+  const answer = answerWorkers(settings);
   let stopping = false;
   let ready = 0;
   let announced = false;
@@ -827,8 +1111,10 @@ function runPrimary(settings, count) {
   function fork() {
     const worker = cluster.fork();
     worker.on("message", (msg) => {
-      if (msg?.type === "signup") {
-        worker.send({ type: "signup", id: msg.id, taken: signups.take() });
+      if (msg?.type === "ask") {
+        const answered = answer(msg);
+        if (answered)
+          worker.send({ type: "answer", id: msg.id, value: answered.value });
       } else if (msg?.type === "listening" && !announced && ++ready === count) {
         announced = true;
         if (msg.adminFile)

@@ -5,7 +5,8 @@
 // A script, not a test: it prints figures and fails only when it cannot run.
 //
 // Settings: BENCH_CLOUD_N (device counts, default 10,20,50,100,200),
-// BENCH_CLOUD_SECONDS (the writing time, default 20), CLOUD_WORKERS (the
+// BENCH_CLOUD_SECONDS (the writing time, default 20), BENCH_CLOUD_ONLY
+// ("embedded" or "couchdb": one of the two clouds), CLOUD_WORKERS (the
 // gate's processes in front of CouchDB; default one per core, at most 8).
 const { fork, spawn, execFileSync } = require("node:child_process");
 const crypto = require("node:crypto");
@@ -20,6 +21,8 @@ const COUNTS = (process.env.BENCH_CLOUD_N ?? "10,20,50,100,200")
   .split(",")
   .map(Number);
 const SECONDS = Number(process.env.BENCH_CLOUD_SECONDS ?? 20);
+/** "embedded" or "couchdb" runs one of the two clouds alone. */
+const ONLY = process.env.BENCH_CLOUD_ONLY ?? "";
 const CARDS = 15;
 const BETS = 100;
 const DEVICES_PER_CLIENT = 25;
@@ -153,6 +156,8 @@ async function runOnce(gate, servers, n, backend = () => []) {
       ]),
     );
   }
+  const clientPids = () => clients.map((c) => c.pid);
+  const clientsBefore = sample(clientPids());
   const before = sample(servers());
   const backendBefore = sample(backend());
   let peak = before;
@@ -189,6 +194,7 @@ async function runOnce(gate, servers, n, backend = () => []) {
     ),
   );
   clearInterval(sampler);
+  const clientsAfter = sample(clientPids());
   const after = sample(servers());
   const backendAfter = sample(backend());
   const ended = Math.max(...results.map((r) => r.confirmedAt));
@@ -207,6 +213,8 @@ async function runOnce(gate, servers, n, backend = () => []) {
     p50: percentile(latencies, 50),
     p95: percentile(latencies, 95),
     cores: (after.cpu - before.cpu) / seconds,
+    clientCores: (clientsAfter.cpu - clientsBefore.cpu) / seconds,
+    load: os.loadavg()[0],
     rssMB: peak.rss / 1048576,
     fds: peak.fds,
     fdsAfter: after.fds,
@@ -242,6 +250,7 @@ function print(title, rows) {
         r.backend
           ? `   CouchDB: ${r.backend.cores.toFixed(2)} cores, ${r.backend.rssMB.toFixed(0)} MB, ${r.backend.fds} files`
           : "",
+        `   devices' processes: ${r.clientCores.toFixed(2)} cores; load ${r.load.toFixed(1)}`,
       ].join(" "),
     );
 }
@@ -251,7 +260,7 @@ async function main() {
     `${CARDS} cards and ${BETS} bets per device over ${SECONDS} s; p50/p95: from a write on the device to its push batch answered by the cloud; ${os.availableParallelism()} cores here`,
   );
   const embedded = [];
-  for (const n of COUNTS) {
+  for (const n of ONLY === "couchdb" ? [] : COUNTS) {
     const gate = await startGate({});
     try {
       embedded.push(await runOnce(gate, () => family(gate.child.pid), n));
@@ -263,7 +272,9 @@ async function main() {
       embedded.slice(-1),
     );
   }
-  print("Embedded cloud (express-pouchdb on LevelDB, one process)", embedded);
+  if (embedded.length > 0)
+    print("Embedded cloud (express-pouchdb on LevelDB, one process)", embedded);
+  if (ONLY === "embedded") return;
 
   if (!cluster.available()) {
     console.log(
