@@ -6,7 +6,8 @@
 //
 // Settings: BENCH_CLOUD_N (device counts, default 10,20,50,100,200),
 // BENCH_CLOUD_SECONDS (the writing time, default 20), CLOUD_WORKERS (the
-// gate's processes in front of CouchDB; default one per core, at most 8).
+// gate's processes in front of CouchDB; default one per core, at most 8),
+// BENCH_CLOUD_COUCHDB=0 (the embedded cloud only).
 const { fork, spawn, execFileSync } = require("node:child_process");
 const crypto = require("node:crypto");
 const fs = require("node:fs");
@@ -265,6 +266,10 @@ async function main() {
   }
   print("Embedded cloud (express-pouchdb on LevelDB, one process)", embedded);
 
+  if (process.env.BENCH_CLOUD_COUCHDB === "0") {
+    console.log("\nCouchDB cluster: skipped (BENCH_CLOUD_COUCHDB=0)");
+    return;
+  }
   if (!cluster.available()) {
     console.log(
       `\nCouchDB cluster: skipped, no cluster script at ${cluster.script}`,
