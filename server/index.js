@@ -38,6 +38,7 @@ const wrappers = createRequire(require.resolve("express-pouchdb"))(
 const { MAX_BODY } = require("./allowList");
 const { createChangesRoute } = require("./changes");
 const { deviceDatabases, IDLE_MS, QUOTA_BYTES } = require("./databases");
+const { createDeviceRoutes } = require("./deviceRoutes");
 const { basicHeader, createGate, userDbName } = require("./gate");
 const {
   checkRequestShape,
@@ -180,6 +181,14 @@ function adminCredential(dataDir, user, password) {
   return { user: kept.user, password: kept.password, file };
 }
 
+/** The request's login as the gate admitted it, as CouchDB names it; anonymous without one. */
+function userCtxOf(req) {
+  const user = req.cloudLogin;
+  return user
+    ? { name: user.name, roles: [...user.roles] }
+    : { name: null, roles: [] };
+}
+
 /**
  * express-pouchdb logs every request in again from its basic-auth header: it
  * reads the `_users` record twice and derives the password's key in plain
@@ -210,9 +219,7 @@ function loginFromGate(couch) {
     const user = req.cloudLogin;
     req.couchSession = {
       ok: true,
-      userCtx: user
-        ? { name: user.name, roles: [...user.roles] }
-        : { name: null, roles: [] },
+      userCtx: userCtxOf(req),
       info: {
         authentication_db: usersDb,
         authentication_handlers: ["default"],
@@ -379,6 +386,11 @@ async function startServer(opts = {}) {
     }),
   );
   app.use(databases.quota);
+  createDeviceRoutes({
+    PouchDB,
+    dbWrapper: couch.dbWrapper,
+    userCtx: userCtxOf,
+  })(app);
   app.all(
     "/:db/_changes",
     createChangesRoute({ PouchDB, dbWrapper: couch.dbWrapper }),

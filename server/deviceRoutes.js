@@ -1,0 +1,113 @@
+"use strict";
+
+// The requests replication makes of a device's own database, answered here
+// on the embedded engine rather than by express-pouchdb's router: the
+// database's info, its checkpoints (`_local/…`), `_revs_diff` and
+// `_bulk_docs`, some nine in ten of a syncing device's requests. Each one
+// costs express-pouchdb's whole chain of middleware (its query parsing,
+// request log, two reads of the database's security object and a pass
+// through some forty routes) before the one database call it makes; here it
+// is that call, on the same database object, answered as express-pouchdb
+// answers it.
+//
+// Only a device's requests to its own database come here, once the access
+// layer has admitted them (checked their shape, read and checked their
+// bodies, made the database); the database's own security check still holds
+// each call to the device's membership. Every other request, and the
+// admin's, goes on to express-pouchdb.
+
+const utils = require("express-pouchdb/lib/utils");
+
+const { userDbName } = require("./gate");
+const { refuse } = require("./limits");
+
+/**
+ * @param {object} deps
+ * @param {Function} deps.PouchDB the server's PouchDB
+ * @param {object} deps.dbWrapper express-pouchdb's database wrapper
+ * @param {(req: object) => object} deps.userCtx the request's login, as CouchDB names it
+ */
+function createDeviceRoutes({ PouchDB, dbWrapper, userCtx }) {
+  const startTime = String(Date.now());
+
+  /**
+   * As express-pouchdb answers (JSON or plain text as the client accepts, a
+   * line break at the end), without its deprecated `new Buffer`, whose check
+   * of the caller costs a stack trace on each of a process's first 10,000
+   * answers.
+   */
+  function sendJSON(res, status, body) {
+    res.status(status);
+    utils.setJsonOrPlaintext(res);
+    res.send(Buffer.from(JSON.stringify(body) + "\n", "utf8"));
+  }
+
+  /** The options of a database call: who asks, as express-pouchdb passes them. */
+  function optsOf(req, opts = {}) {
+    return { ...opts, userCtx: { ...userCtx(req), db: req.params.db } };
+  }
+
+  /** Runs `handle` on the device's own database; anything else goes on. */
+  function own(handle) {
+    return (req, res, next) => {
+      if (
+        req.cloudUser === undefined ||
+        req.params.db !== userDbName(req.cloudUser)
+      )
+        return next();
+      req.PouchDB = PouchDB;
+      utils.setDBOnReq(req.params.db, dbWrapper, req, res, () => {
+        handle(req, res).catch((err) => utils.sendError(res, err));
+      });
+    };
+  }
+
+  const info = own(async (req, res) => {
+    const found = await req.db.info(optsOf(req));
+    sendJSON(res, 200, { ...found, instance_start_time: startTime });
+  });
+
+  const getLocal = own(async (req, res) => {
+    const doc = await req.db.get(`_local/${req.params.id}`, optsOf(req));
+    sendJSON(res, 200, doc);
+  });
+
+  const putLocal = own(async (req, res) => {
+    // On this engine a database's security object is the local document
+    // `_local/_security`: a device's members are set by the server alone.
+    if (req.params.id === "_security")
+      return refuse(res, 403, "forbidden", "not something a device may ask");
+    const doc = { ...req.body, _id: `_local/${req.params.id}` };
+    const done = await req.db.put(doc, optsOf(req));
+    res.set("ETag", `"${done.rev}"`);
+    utils.setLocation(res, `${req.params.db}/${done.id}`);
+    sendJSON(res, 201, done);
+  });
+
+  const revsDiff = own(async (req, res) => {
+    sendJSON(res, 200, await req.db.revsDiff(req.body ?? {}, optsOf(req)));
+  });
+
+  const bulkDocs = own(async (req, res) => {
+    const body = req.body;
+    const opts = "new_edits" in body ? { new_edits: body.new_edits } : {};
+    const done = await req.db.bulkDocs(body, optsOf(req, opts));
+    sendJSON(
+      res,
+      201,
+      done.map((one) =>
+        one.error ? { id: one.id, error: one.name, reason: one.message } : one,
+      ),
+    );
+  });
+
+  return function mount(app) {
+    app.get("/:db", info);
+    app.get("/:db/_local/:id", getLocal);
+    app.put("/:db/_local/:id", putLocal);
+    app.post("/:db/_revs_diff", revsDiff);
+    app.post("/:db/_bulk_docs", bulkDocs);
+  };
+}
+
+module.exports = { createDeviceRoutes };
