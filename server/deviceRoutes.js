@@ -42,9 +42,48 @@ function createDeviceRoutes({ PouchDB, dbWrapper, userCtx }) {
     res.send(Buffer.from(JSON.stringify(body) + "\n", "utf8"));
   }
 
+  // Each database's security object, read once per opened database (the
+  // device is its only member, set by the server) and handed to the
+  // database's own member check, which would otherwise read it on every
+  // call. Dropped whenever the admin writes anything, the only one who may
+  // change it.
+  let securities = new WeakMap();
+
+  function forgetSecurity() {
+    securities = new WeakMap();
+  }
+
+  function securityOf(db) {
+    let kept = securities.get(db);
+    if (!kept) {
+      const from = securities;
+      kept = db.getSecurity();
+      from.set(db, kept);
+      kept.catch(() => from.delete(db));
+    }
+    return kept;
+  }
+
   /** The options of a database call: who asks, as express-pouchdb passes them. */
-  function optsOf(req, opts = {}) {
-    return { ...opts, userCtx: { ...userCtx(req), db: req.params.db } };
+  async function optsOf(req, opts = {}) {
+    return {
+      ...opts,
+      userCtx: { ...userCtx(req), db: req.params.db },
+      secObj: structuredClone(await securityOf(req.db)),
+    };
+  }
+
+  /** Middleware: an admin's write drops the kept security objects, when it arrives and when it is answered. */
+  function watchAdminWrites(req, res, next) {
+    if (
+      req.method !== "GET" &&
+      req.method !== "HEAD" &&
+      req.cloudLogin?.roles.includes("_admin")
+    ) {
+      forgetSecurity();
+      res.once("close", forgetSecurity);
+    }
+    next();
   }
 
   /** Runs `handle` on the device's own database; anything else goes on. */
@@ -63,12 +102,12 @@ function createDeviceRoutes({ PouchDB, dbWrapper, userCtx }) {
   }
 
   const info = own(async (req, res) => {
-    const found = await req.db.info(optsOf(req));
+    const found = await req.db.info(await optsOf(req));
     sendJSON(res, 200, { ...found, instance_start_time: startTime });
   });
 
   const getLocal = own(async (req, res) => {
-    const doc = await req.db.get(`_local/${req.params.id}`, optsOf(req));
+    const doc = await req.db.get(`_local/${req.params.id}`, await optsOf(req));
     sendJSON(res, 200, doc);
   });
 
@@ -78,20 +117,24 @@ function createDeviceRoutes({ PouchDB, dbWrapper, userCtx }) {
     if (req.params.id === "_security")
       return refuse(res, 403, "forbidden", "not something a device may ask");
     const doc = { ...req.body, _id: `_local/${req.params.id}` };
-    const done = await req.db.put(doc, optsOf(req));
+    const done = await req.db.put(doc, await optsOf(req));
     res.set("ETag", `"${done.rev}"`);
     utils.setLocation(res, `${req.params.db}/${done.id}`);
     sendJSON(res, 201, done);
   });
 
   const revsDiff = own(async (req, res) => {
-    sendJSON(res, 200, await req.db.revsDiff(req.body ?? {}, optsOf(req)));
+    sendJSON(
+      res,
+      200,
+      await req.db.revsDiff(req.body ?? {}, await optsOf(req)),
+    );
   });
 
   const bulkDocs = own(async (req, res) => {
     const body = req.body;
     const opts = "new_edits" in body ? { new_edits: body.new_edits } : {};
-    const done = await req.db.bulkDocs(body, optsOf(req, opts));
+    const done = await req.db.bulkDocs(body, await optsOf(req, opts));
     sendJSON(
       res,
       201,
@@ -102,6 +145,7 @@ function createDeviceRoutes({ PouchDB, dbWrapper, userCtx }) {
   });
 
   return function mount(app) {
+    app.use(watchAdminWrites);
     app.get("/:db", info);
     app.get("/:db/_local/:id", getLocal);
     app.put("/:db/_local/:id", putLocal);

@@ -39,6 +39,7 @@ const { MAX_BODY } = require("./allowList");
 const { createChangesRoute } = require("./changes");
 const { deviceDatabases, IDLE_MS, QUOTA_BYTES } = require("./databases");
 const { createDeviceRoutes } = require("./deviceRoutes");
+const { keptUserRecords } = require("./userRecords");
 const { basicHeader, createGate, userDbName } = require("./gate");
 const {
   checkRequestShape,
@@ -314,18 +315,9 @@ async function startServer(opts = {}) {
   );
   await couch.setPouchDB(PouchDB);
 
-  const usersDb = new PouchDB("_users");
+  const users = keptUserRecords(new PouchDB("_users"));
   let baseUrl = "";
   const ensured = new Map();
-
-  async function readUserDoc(docId) {
-    try {
-      return await usersDb.get(docId);
-    } catch (err) {
-      if (err.status === 404) return null;
-      throw err;
-    }
-  }
 
   // Creates the user's database with that user as its only member, once per
   // start: like CouchDB's per-user databases, but made on first use, so a
@@ -377,7 +369,7 @@ async function startServer(opts = {}) {
   app.use(
     createGate({
       admin,
-      readUserDoc,
+      readUserDoc: users.read,
       ensureUserDb,
       readLeaves: databases.readLeaves,
       signupsPerMinute: opts.signupsPerMinute ?? DEFAULT_SIGNUPS_PER_MINUTE,
@@ -385,6 +377,7 @@ async function startServer(opts = {}) {
       log,
     }),
   );
+  app.use(users.watchWrites);
   app.use(databases.quota);
   createDeviceRoutes({
     PouchDB,
@@ -423,6 +416,7 @@ async function startServer(opts = {}) {
   function close() {
     if (!closing) {
       databases.stop();
+      users.stop();
       closing = new Promise((resolve) => {
         server.close(() => resolve());
         // Live change feeds hold their connections open; end them too.
