@@ -184,6 +184,38 @@ it("checks a password change once and hashes the new secret once", async () => {
   );
 });
 
+/** The TCP ports the process listens on, read from /proc. */
+function listeningPorts(pid: number): number[] {
+  const sockets = new Set(
+    fs
+      .readdirSync(`/proc/${pid}/fd`)
+      .map((fd) => {
+        try {
+          return fs.readlinkSync(`/proc/${pid}/fd/${fd}`);
+        } catch {
+          return "";
+        }
+      })
+      .map((link) => /^socket:\[(\d+)\]$/.exec(link)?.[1])
+      .filter((inode): inode is string => inode !== undefined),
+  );
+  const ports: number[] = [];
+  for (const table of ["tcp", "tcp6"]) {
+    const lines = fs.readFileSync(`/proc/${pid}/net/${table}`, "utf8");
+    for (const line of lines.trim().split("\n").slice(1)) {
+      const f = line.trim().split(/\s+/);
+      // f[1] local address:port (hex), f[3] state (0A: listening), f[9] inode
+      if (f[3] === "0A" && sockets.has(f[9]))
+        ports.push(parseInt(f[1].split(":")[1], 16));
+    }
+  }
+  return ports;
+}
+
+it("listens on its one port only: nothing behind the gate can be reached past it", () => {
+  expect(listeningPorts(cloud.pid)).toEqual([cloud.port]);
+});
+
 describe("behind the gate, the database still holds a device to its members", () => {
   it("refuses a device's write of the local document that is its security object", async () => {
     const put = await request(cloud, "PUT", `${db}/_local/_security`, {
