@@ -29,6 +29,8 @@ const { refuse } = require("./limits");
  */
 function createDeviceRoutes({ PouchDB, dbWrapper, userCtx }) {
   const startTime = String(Date.now());
+  /** Databases opened and wrapped by express-pouchdb for a request here. */
+  const ready = new WeakSet();
 
   /**
    * As express-pouchdb answers (JSON or plain text as the client accepts, a
@@ -64,12 +66,21 @@ function createDeviceRoutes({ PouchDB, dbWrapper, userCtx }) {
     return kept;
   }
 
+  /** A copy the member check may fill in (it adds missing sections) without changing the kept one. */
+  function copyOf(security) {
+    return {
+      ...security,
+      admins: { ...security.admins },
+      members: { ...security.members },
+    };
+  }
+
   /** The options of a database call: who asks, as express-pouchdb passes them. */
   async function optsOf(req, opts = {}) {
     return {
       ...opts,
       userCtx: { ...userCtx(req), db: req.params.db },
-      secObj: structuredClone(await securityOf(req.db)),
+      secObj: copyOf(await securityOf(req.db)),
     };
   }
 
@@ -94,9 +105,21 @@ function createDeviceRoutes({ PouchDB, dbWrapper, userCtx }) {
         req.params.db !== userDbName(req.cloudUser)
       )
         return next();
+      const run = () =>
+        handle(req, res).catch((err) => utils.sendError(res, err));
+      // An open database is there: express-pouchdb drops a database it
+      // deletes from its open ones. Otherwise ask as express-pouchdb asks
+      // (the list of every database, then open it), so a database that is
+      // gone is answered 404 rather than made anew without its members.
+      const open = PouchDB.__dbCacheMap?.get(req.params.db);
+      if (open && ready.has(open)) {
+        req.db = open;
+        return void run();
+      }
       req.PouchDB = PouchDB;
       utils.setDBOnReq(req.params.db, dbWrapper, req, res, () => {
-        handle(req, res).catch((err) => utils.sendError(res, err));
+        ready.add(req.db);
+        run();
       });
     };
   }

@@ -232,6 +232,31 @@ describe("behind the gate, the database still holds a device to its members", ()
     });
   });
 
+  it("answers 404 for a database the admin deleted, rather than make it anew", async () => {
+    const other: Credential = { name: "0d".repeat(32), password: "other" };
+    const otherDb = `/${userDbName(other.name)}`;
+    expect((await signUp(cloud, other)).status).toBe(201);
+    const put = await request(cloud, "PUT", `${otherDb}/_local/cp`, {
+      as: other,
+      body: { last_seq: 1 },
+    });
+    expect(put.status).toBe(201);
+    const deleted = await request(cloud, "DELETE", otherDb, {
+      as: cloud.admin,
+    });
+    expect(deleted.status).toBe(200);
+    for (const [method, target, body] of [
+      ["GET", `${otherDb}/`, undefined],
+      ["GET", `${otherDb}/_local/cp`, undefined],
+      ["PUT", `${otherDb}/_local/cp`, { last_seq: 2 }],
+    ] as const) {
+      const asked = await request(cloud, method, target, { as: other, body });
+      expect([method, target, asked.status]).toEqual([method, target, 404]);
+    }
+    const all = await request(cloud, "GET", "/_all_dbs", { as: cloud.admin });
+    expect(all.body).not.toContain(userDbName(other.name));
+  });
+
   it("refuses the device once the admin names another member", async () => {
     const moved = await request(cloud, "PUT", `${db}/_security`, {
       as: cloud.admin,
