@@ -241,13 +241,18 @@ function deviceDatabases({
     return total;
   }
 
-  function sizeOf(name, now = Date.now()) {
+  /** A database's size on disk, measured at most once a second. */
+  function diskSize(name, now = Date.now()) {
     let disk = sizes.get(name);
     if (!disk || disk.at <= now - SIZE_TTL_MS) {
       disk = { bytes: measure(name), at: now };
       sizes.set(name, disk);
     }
-    return Math.max(disk.bytes, writtenTo(name));
+    return disk.bytes;
+  }
+
+  function sizeOf(name) {
+    return Math.max(diskSize(name), writtenTo(name));
   }
 
   // LevelDB compresses what it stores, so a device could keep many times its
@@ -303,6 +308,7 @@ function deviceDatabases({
   return {
     track,
     quota,
+    diskSize,
     readLeaves,
     releaseFaulted,
     sweep,

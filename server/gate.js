@@ -297,6 +297,18 @@ function signupProblem(docId, body, adminName) {
 }
 
 /**
+ * Who the gate let in, as CouchDB names a logged-in user (`userCtx`): the
+ * engine behind the gate takes it as the request's login rather than check
+ * the credential a second time. A fresh object each time, as the engine may
+ * add to its roles for the one request.
+ */
+function loginOf(who, admin) {
+  if (who.admin) return { name: admin.user, roles: ["_admin"] };
+  const roles = Array.isArray(who.doc?.roles) ? who.doc.roles : [];
+  return { name: who.name, roles: roles.filter((r) => typeof r === "string") };
+}
+
+/**
  * @param {object} deps
  * @param {{user: string, password: string}} deps.admin
  * @param {(docId: string) => Promise<object|null>} deps.readUserDoc the stored `_users` record
@@ -502,6 +514,7 @@ function createGate({
       const { who } = login;
       if (!who) return refuse(res, 401, "name or password is incorrect");
       if (!admit(req, res, who)) return;
+      req.cloudLogin = loginOf(who, admin);
       if (who.admin) return next();
       req.cloudUser = who.name;
       const ownPasswordChange =

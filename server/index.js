@@ -30,10 +30,16 @@ const crypto = require("node:crypto");
 const { createRequire } = require("node:module");
 const express = require("express");
 const expressPouchDB = require("express-pouchdb");
+// The wrapper library express-pouchdb wraps its databases' methods with.
+const wrappers = createRequire(require.resolve("express-pouchdb"))(
+  "pouchdb-wrappers",
+);
 
 const { MAX_BODY } = require("./allowList");
 const { createChangesRoute } = require("./changes");
 const { deviceDatabases, IDLE_MS, QUOTA_BYTES } = require("./databases");
+const { createDeviceRoutes } = require("./deviceRoutes");
+const { keptUserRecords } = require("./userRecords");
 const { basicHeader, createGate, userDbName } = require("./gate");
 const {
   checkRequestShape,
@@ -73,6 +79,13 @@ const UNMOUNTED = [
   "routes/views",
   "validation",
 ];
+
+// Parts of express-pouchdb replaced here by cheaper ones of the same answer.
+// `disk-size` walks a database's folder (an lstat per file, through a chain
+// of promises) on every read of its info, and replication reads it again and
+// again: a database's info takes its size on disk from databases.js instead,
+// measured at most once a second, as the storage quota measures it.
+const REPLACED = ["disk-size"];
 
 // express-pouchdb is built and tested against the PouchDB that pouchdb-server
 // ships, so the server runs on that one rather than on the app's newer PouchDB.
@@ -169,6 +182,55 @@ function adminCredential(dataDir, user, password) {
   return { user: kept.user, password: kept.password, file };
 }
 
+/** The request's login as the gate admitted it, as CouchDB names it; anonymous without one. */
+function userCtxOf(req) {
+  const user = req.cloudLogin;
+  return user
+    ? { name: user.name, roles: [...user.roles] }
+    : { name: null, roles: [] };
+}
+
+/**
+ * express-pouchdb logs every request in again from its basic-auth header: it
+ * reads the `_users` record twice and derives the password's key in plain
+ * JavaScript, all of which the gate has just done. Behind the gate its login
+ * step takes the gate's verdict instead (`req.cloudLogin`, set only by the
+ * gate once it has checked the credential); a request the gate let through
+ * without one (a sign-up) is anonymous, as it was. The rest of
+ * express-pouchdb (the `_users` record's hashing on write, each database's
+ * members, the admin-only routes) still holds the request to that login.
+ *
+ * The login step is the middleware right after its cookie parser (which
+ * goes too: no cookie is read, only basic auth is taken); if an upgrade moved
+ * it, the server refuses to start rather than log in twice or not at all.
+ */
+function loginFromGate(couch) {
+  const stack = couch._router?.stack ?? [];
+  const at = stack.findIndex((layer) => layer.name === "cookieParser");
+  const login = at >= 0 ? stack[at + 1] : undefined;
+  if (!login || !String(login.handle).includes("buildBasicAuthSession"))
+    throw new Error("express-pouchdb's login step was not found");
+  const usersDb = couch.couchConfig.get(
+    "couch_httpd_auth",
+    "authentication_db",
+  );
+  stack.splice(at, 1);
+  login.name = "loginFromGate";
+  login.handle = function loginFromGate(req, res, next) {
+    const user = req.cloudLogin;
+    req.couchSession = {
+      ok: true,
+      userCtx: userCtxOf(req),
+      info: {
+        authentication_db: usersDb,
+        authentication_handlers: ["default"],
+        ...(user ? { authenticated: "default" } : {}),
+      },
+    };
+    next();
+  };
+}
+
 /** CORS for the web app's own origins only; the browser refuses every other page. */
 function cors(origins) {
   const allowed = new Set(origins);
@@ -224,9 +286,27 @@ async function startServer(opts = {}) {
     mode: "fullCouchDB",
     inMemoryConfig: true,
     logPath: path.join(dataDir, "log.txt"),
-    overrideMode: { exclude: UNMOUNTED },
+    overrideMode: { exclude: [...UNMOUNTED, ...REPLACED] },
   });
   couch.disable("x-powered-by");
+  loginFromGate(couch);
+  const databases = deviceDatabases({
+    PouchDB,
+    dbDir,
+    idleMs: opts.idleMs ?? IDLE_MS,
+    quotaBytes: opts.quotaBytes ?? QUOTA_BYTES,
+    log,
+  });
+  couch.dbWrapper.registerWrapper((name, db, next) => {
+    wrappers.installWrapperMethods(db, {
+      info: (original) =>
+        original().then((info) => ({
+          ...info,
+          disk_size: databases.diskSize(name),
+        })),
+    });
+    return next();
+  });
   // The admin is set afresh at every start, so changing the setting takes effect.
   await new Promise((resolve, reject) =>
     couch.couchConfig.set("admins", admin.user, admin.password, (err) =>
@@ -235,25 +315,9 @@ async function startServer(opts = {}) {
   );
   await couch.setPouchDB(PouchDB);
 
-  const databases = deviceDatabases({
-    PouchDB,
-    dbDir,
-    idleMs: opts.idleMs ?? IDLE_MS,
-    quotaBytes: opts.quotaBytes ?? QUOTA_BYTES,
-    log,
-  });
-  const usersDb = new PouchDB("_users");
+  const users = keptUserRecords(new PouchDB("_users"));
   let baseUrl = "";
   const ensured = new Map();
-
-  async function readUserDoc(docId) {
-    try {
-      return await usersDb.get(docId);
-    } catch (err) {
-      if (err.status === 404) return null;
-      throw err;
-    }
-  }
 
   // Creates the user's database with that user as its only member, once per
   // start: like CouchDB's per-user databases, but made on first use, so a
@@ -305,7 +369,7 @@ async function startServer(opts = {}) {
   app.use(
     createGate({
       admin,
-      readUserDoc,
+      readUserDoc: users.read,
       ensureUserDb,
       readLeaves: databases.readLeaves,
       signupsPerMinute: opts.signupsPerMinute ?? DEFAULT_SIGNUPS_PER_MINUTE,
@@ -313,7 +377,13 @@ async function startServer(opts = {}) {
       log,
     }),
   );
+  app.use(users.watchWrites);
   app.use(databases.quota);
+  createDeviceRoutes({
+    PouchDB,
+    dbWrapper: couch.dbWrapper,
+    userCtx: userCtxOf,
+  })(app);
   app.all(
     "/:db/_changes",
     createChangesRoute({ PouchDB, dbWrapper: couch.dbWrapper }),
@@ -346,6 +416,7 @@ async function startServer(opts = {}) {
   function close() {
     if (!closing) {
       databases.stop();
+      users.stop();
       closing = new Promise((resolve) => {
         server.close(() => resolve());
         // Live change feeds hold their connections open; end them too.
