@@ -3,6 +3,7 @@
 // live-syncing with it as the app does, writing cards and bets at a steady
 // pace. It reports, for every write, how long it took to reach the cloud.
 const crypto = require("node:crypto");
+const http = require("node:http");
 
 const PouchDB = require("pouchdb").plugin(require("pouchdb-adapter-memory"));
 
@@ -53,6 +54,13 @@ function bet(i) {
   };
 }
 
+// A browser or a phone keeps its connections to the cloud open between
+// requests; node-fetch, under PouchDB in Node, closes each one unless it is
+// given an agent that keeps them.
+const keepAlive = new http.Agent({ keepAlive: true });
+const fetchKeepingAlive = (url, opts) =>
+  PouchDB.fetch(url, { ...opts, agent: keepAlive });
+
 async function device(index) {
   const name = crypto.randomBytes(32).toString("hex");
   const password = crypto.randomBytes(32).toString("hex");
@@ -63,6 +71,7 @@ async function device(index) {
   const remote = new PouchDB(`${url}/userdb-${hex(name)}`, {
     auth: { username: name, password },
     skip_setup: true,
+    fetch: fetchKeepingAlive,
   });
   const written = new Map();
   const reached = [];
