@@ -49,9 +49,16 @@ const {
 } = require("./limits");
 
 const HOST = "127.0.0.1";
-const DEFAULT_PORT = 5984;
-const DEFAULT_ORIGINS = ["http://127.0.0.1:8081", "http://localhost:8081"];
-const DEFAULT_SIGNUPS_PER_MINUTE = 30;
+const {
+  DEFAULT_ORIGINS,
+  DEFAULT_PORT,
+  DEFAULT_SIGNUPS_PER_MINUTE,
+  parseCount,
+  parseLoginFailures,
+  parseOrigins,
+  parsePort,
+  parseSignupRate,
+} = require("./settings");
 
 // Parts of express-pouchdb left unmounted. Views (stored and temporary),
 // `_list`, `_show`, `_update`, `_rewrite`, vhosts, validation functions and
@@ -100,50 +107,6 @@ function serverPouchDB(dbDir) {
     .plugin(fromPouchServer("pouchdb-mapreduce"))
     .plugin(fromPouchServer("pouchdb-adapter-leveldb"));
   return PouchDB.defaults({ prefix: dbDir + path.sep });
-}
-
-function parseOrigins(text) {
-  if (text === undefined || text.trim() === "") return DEFAULT_ORIGINS;
-  return text
-    .split(",")
-    .map((o) => o.trim().replace(/\/+$/, ""))
-    .filter((o) => o !== "");
-}
-
-function parseSignupRate(text) {
-  if (text === undefined || text === "") return DEFAULT_SIGNUPS_PER_MINUTE;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 1)
-    throw new Error(
-      `CLOUD_SIGNUPS_PER_MINUTE must be a whole number above 0, got "${text}"`,
-    );
-  return n;
-}
-
-/** A whole number above 0 from the environment, or the default. */
-function parseCount(name, text, fallback) {
-  if (text === undefined || text === "") return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 1)
-    throw new Error(`${name} must be a whole number above 0, got "${text}"`);
-  return n;
-}
-
-/** Failed logins taken in any minute, per account and in all. */
-function parseLoginFailures(perAccount, overall) {
-  return {
-    perAccount: parseCount("CLOUD_LOGIN_FAILURES_PER_ACCOUNT", perAccount, 10),
-    overall: parseCount("CLOUD_LOGIN_FAILURES_OVERALL", overall, 100),
-  };
-}
-
-function parsePort(text) {
-  if (text === undefined || text === "") return DEFAULT_PORT;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`CLOUD_PORT must be a port number, got "${text}"`);
-  }
-  return port;
 }
 
 /** The admin credential: given, or generated once and kept beside the data. */
@@ -460,7 +423,7 @@ module.exports = {
 };
 
 if (require.main === module && process.env.CLOUD_UPSTREAM) {
-  require("./upstream").main();
+  require("./upstream").main(process.env, startServer);
 } else if (require.main === module) {
   const env = process.env;
   /** The exit status that tells a supervisor to start the server again. */

@@ -1016,7 +1016,7 @@ function settingsFrom(env) {
     parseOrigins,
     parsePort,
     parseSignupRate,
-  } = require("./index");
+  } = require("./settings");
   return {
     upstream: parseUpstream(env.CLOUD_UPSTREAM),
     upstreamUser: env.CLOUD_UPSTREAM_USER,
@@ -1051,10 +1051,10 @@ function keepRunning() {
  * `node server/index.js` with CLOUD_UPSTREAM set: one process, or a primary
  * and CLOUD_WORKERS workers serving one port (node:cluster hands each new
  * connection to the next worker). The primary keeps the one sign-up count
- * and starts a worker again when one ends.
+ * and starts a worker again when one ends. `startServer` is the entry's
+ * own, which sets up the gate in front of CouchDB.
  */
-function main(env = process.env) {
-  const { startServer } = require("./index");
+function main(env, startServer) {
   let settings;
   let workers;
   try {

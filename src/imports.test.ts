@@ -4,9 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 const ROOT = path.resolve(__dirname, "..");
-// The cloud server is not scanned yet: its entry and its CouchDB front still
-// require each other (lazily, for the settings parsers and the start).
-const SCANNED = ["src", "scripts", "e2e", "App.tsx", "index.ts"];
+const SCANNED = ["src", "scripts", "e2e", "server", "App.tsx", "index.ts"];
 const SOURCE = /\.(?:[cm]?js|tsx?)$/;
 // Static and dynamic imports, requires, and `typeof import("…")` in types.
 const IMPORT =
