@@ -13,6 +13,7 @@ import {
 
 import { dialogName } from "./dialogName";
 import { hitArea } from "./hitArea";
+import { KeptModal } from "./KeptModal";
 import { useBackCloses } from "./useBackCloses";
 import { useCoveredModal } from "./useCoveredModal";
 import { useFocusReturn } from "./useFocusReturn";
@@ -34,6 +35,12 @@ interface DialogFrameProps {
   /** Moves the whole dialog this much lower (out of the keyboard's way). */
   shiftDown?: number;
   testID?: string;
+  /**
+   * Keeps the dialog's content built while it is closed, where the platform
+   * lets it: a dialog opened again and again (one per board, for every cell)
+   * then only shows.
+   */
+  keepMounted?: boolean;
   children: ReactNode;
 }
 
@@ -47,6 +54,7 @@ export function DialogFrame({
   tab,
   shiftDown = 0,
   testID,
+  keepMounted = false,
   children,
 }: DialogFrameProps) {
   useBackCloses(visible, onRequestClose);
@@ -68,6 +76,39 @@ export function DialogFrame({
     </View>
   );
 
+  const content = (
+    <View style={styles.backdrop}>
+      {onBackdropPress && (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onBackdropPress}
+          // A tap outside closes; the keyboard has Escape, a screen reader Close.
+          focusable={false}
+          testID="dialog-backdrop"
+        />
+      )}
+      {tab === undefined ? (
+        panel
+      ) : (
+        <View style={[styles.tabbed, shift]} testID={testID}>
+          <View style={styles.tab}>{tab}</View>
+          {panel}
+        </View>
+      )}
+    </View>
+  );
+
+  if (keepMounted)
+    return (
+      <KeptModal
+        visible={visible}
+        onRequestClose={onRequestClose}
+        label={label}
+        ref={covered}
+      >
+        {content}
+      </KeptModal>
+    );
   return (
     <Modal
       transparent
@@ -77,25 +118,7 @@ export function DialogFrame({
       {...dialogName(label)}
       ref={covered}
     >
-      <View style={styles.backdrop}>
-        {onBackdropPress && (
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onBackdropPress}
-            // A tap outside closes; the keyboard has Escape, a screen reader Close.
-            focusable={false}
-            testID="dialog-backdrop"
-          />
-        )}
-        {tab === undefined ? (
-          panel
-        ) : (
-          <View style={[styles.tabbed, shift]} testID={testID}>
-            <View style={styles.tab}>{tab}</View>
-            {panel}
-          </View>
-        )}
-      </View>
+      {content}
     </Modal>
   );
 }
