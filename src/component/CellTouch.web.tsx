@@ -36,11 +36,6 @@ export function CellTouch({ onPress, style, children }: CellTouchProps) {
         e.currentTarget.focus?.({ preventScroll: true });
         onPress();
       }}
-      onMouseDown={(e: { preventDefault(): void }) => {
-        // The dialog has taken the focus already: the button going down must
-        // not move it back to this cell.
-        if (pressedOnDown.current) e.preventDefault();
-      }}
       onClick={() => {
         if (pressedOnDown.current) {
           pressedOnDown.current = false;

@@ -57,6 +57,10 @@ export function KeptModal({ visible, label, ref, children }: KeptModalProps) {
       });
       return () => fade?.cancel();
     }
+    // The focus leaves with the dialog at once, not after its fade, so that
+    // it can go back to where it was before the dialog opened.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
     const fade = el.animate?.([{ opacity: 1 }, { opacity: 0 }], {
       duration: FADE_MS,
       easing: FADE_OUT,

@@ -75,9 +75,18 @@ export function ModalAddBettor({
     setOpenedFor(null);
   }
 
-  // Kept built while closed, so asked for the focus at each opening.
+  // Kept built while closed, so asked for the focus at each opening; once
+  // the dialog is on the screen, so that the focus's layout does not hold up
+  // its first frame.
   useEffect(() => {
-    if (showModal) nameInput.current?.focus();
+    if (!showModal) return;
+    let live = true;
+    afterNextPaint(() => {
+      if (live) nameInput.current?.focus();
+    });
+    return () => {
+      live = false;
+    };
   }, [showModal, openedFor]);
 
   const canSave = form.bettorName !== "";
