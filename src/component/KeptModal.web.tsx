@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -46,6 +47,14 @@ export function KeptModal({ visible, label, ref, children }: KeptModalProps) {
   if (visible && !shown) setShown(true);
   const layer = useRef<HTMLDivElement | null>(null);
   const trap = useRef<HTMLDivElement | null>(null);
+  const setLayer = useCallback(
+    (node: HTMLDivElement | null) => {
+      layer.current = node;
+      if (typeof ref === "function") ref(node);
+      else if (ref) (ref as { current: unknown }).current = node;
+    },
+    [ref],
+  );
 
   useLayoutEffect(() => {
     const el = layer.current;
@@ -94,11 +103,7 @@ export function KeptModal({ visible, label, ref, children }: KeptModalProps) {
   if (!container) return <></>;
   return createPortal(
     <div
-      ref={(node) => {
-        layer.current = node;
-        if (typeof ref === "function") ref(node);
-        else if (ref) (ref as { current: unknown }).current = node;
-      }}
+      ref={setLayer}
       role="dialog"
       aria-modal="true"
       aria-label={label}

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "../icons";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { BannerSmall } from "../ads/BannerSmall";
@@ -95,7 +95,21 @@ export function ModalAddBettor({
     setForm((current) => ({ ...current, [field]: value }));
   };
 
-  const close = () => setShowModal(false);
+  const close = useCallback(() => setShowModal(false), [setShowModal]);
+  // What an opening leaves as it was, kept from redrawing when it opens.
+  const header = useMemo(
+    () => (
+      <DialogHeader
+        title="Add Bettor"
+        onClose={close}
+        color={color}
+        style={styles.headerRow}
+        titleStyle={styles.label}
+      />
+    ),
+    [close, color],
+  );
+  const banner = useMemo(() => <BannerSmall />, []);
 
   const handleSubmit = () => {
     if (!canSave) return;
@@ -162,13 +176,7 @@ export function ModalAddBettor({
           </Text>
         }
       >
-        <DialogHeader
-          title="Add Bettor"
-          onClose={close}
-          color={color}
-          style={styles.headerRow}
-          titleStyle={styles.label}
-        />
+        {header}
         <View style={styles.divider} />
         <Text style={styles.label}>Bettor Name</Text>
         <TextInput
@@ -233,7 +241,7 @@ export function ModalAddBettor({
             </View>
           </Pressable>
         </View>
-        <BannerSmall />
+        {banner}
       </DialogFrame>
     </>
   );
