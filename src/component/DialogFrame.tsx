@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "../icons";
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import {
   Modal,
   Pressable,
@@ -13,7 +13,7 @@ import {
 
 import { dialogName } from "./dialogName";
 import { hitArea } from "./hitArea";
-import { KeptModal } from "./KeptModal";
+import type { KeptModalProps } from "./KeptModal.types";
 import { useBackCloses } from "./useBackCloses";
 import { useCoveredModal } from "./useCoveredModal";
 import { useFocusReturn } from "./useFocusReturn";
@@ -36,11 +36,12 @@ interface DialogFrameProps {
   shiftDown?: number;
   testID?: string;
   /**
-   * Keeps the dialog's content built while it is closed, where the platform
-   * lets it: a dialog opened again and again (one per board, for every cell)
-   * then only shows.
+   * The modal layer in place of the platform's own: `KeptModal` keeps the
+   * dialog's content built while it is closed, so that a dialog opened again
+   * and again (one per board, for every cell) then only shows. Handed in by
+   * that dialog, so that only its screen's code carries it.
    */
-  keepMounted?: boolean;
+  layer?: ComponentType<KeptModalProps>;
   children: ReactNode;
 }
 
@@ -54,7 +55,7 @@ export function DialogFrame({
   tab,
   shiftDown = 0,
   testID,
-  keepMounted = false,
+  layer: Layer,
   children,
 }: DialogFrameProps) {
   useBackCloses(visible, onRequestClose);
@@ -98,16 +99,16 @@ export function DialogFrame({
     </View>
   );
 
-  if (keepMounted)
+  if (Layer)
     return (
-      <KeptModal
+      <Layer
         visible={visible}
         onRequestClose={onRequestClose}
         label={label}
         ref={covered}
       >
         {content}
-      </KeptModal>
+      </Layer>
     );
   return (
     <Modal

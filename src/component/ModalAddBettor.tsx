@@ -18,6 +18,7 @@ import { afterNextPaint } from "./afterNextPaint";
 import { ColourSwitch } from "./ColourSwitch";
 import { DialogFrame, DialogHeader } from "./DialogFrame";
 import { hitArea } from "./hitArea";
+import { KeptModal } from "./KeptModal";
 import { myStyle } from "./myStyle";
 import { showUndo } from "./UndoToast";
 import { FIXED_BOX_FONT_SCALE } from "./fontScale";
@@ -155,7 +156,7 @@ export function ModalAddBettor({
     <>
       {showModal && <WhileOpen onKeyboard={setKeyboardHeight} />}
       <DialogFrame
-        keepMounted
+        layer={KeptModal}
         visible={showModal}
         onRequestClose={close}
         onBackdropPress={close}
