@@ -385,3 +385,67 @@ test("the browser's back closes the bettor dialog and the board stays; the next 
   await page.goBack();
   await expect(page.getByText("CARD LIST(1)")).toBeVisible();
 });
+
+test("the board's one bettor dialog opens as the mouse button goes down, the same dialog for every cell, with nothing of the cell before", async ({
+  board: page,
+}) => {
+  const dialog = page.getByRole("dialog", { name: "Add Bettor" });
+  const press = async (key: string) => {
+    const box = (await cell(page, key).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Shown before the button comes up, and the release does not close it.
+    await expect(dialog).toBeVisible();
+    await page.mouse.up();
+    await expect(dialog.getByLabel("Bettor Name")).toBeFocused();
+    await expect(dialog).toBeVisible();
+  };
+
+  await press("3-7");
+  await page.evaluate(() => {
+    (window as unknown as { firstDialog?: Element | null }).firstDialog =
+      document.querySelector('[role="dialog"][aria-label="Add Bettor"]');
+  });
+  await dialog.getByLabel("Bettor Name").fill("Typed, never saved");
+  await dialog.getByRole("switch", { name: "Paid" }).click();
+  await dialog.getByRole("button", { name: "Close", exact: true }).click();
+  await expect(dialog).toBeHidden();
+  // The focus goes back to the cell the dialog was opened from.
+  await expect(cell(page, "3-7")).toBeFocused();
+
+  await press("5-2");
+  expect(
+    await page.evaluate(
+      () =>
+        (window as unknown as { firstDialog?: Element | null }).firstDialog ===
+        document.querySelector('[role="dialog"][aria-label="Add Bettor"]'),
+    ),
+  ).toBe(true);
+  await expect(page.getByRole("heading", { name: "5-2" })).toBeVisible();
+  await expect(dialog.getByLabel("Bettor Name")).toHaveValue("");
+  await expect(dialog.getByRole("switch", { name: "Paid" })).not.toBeChecked();
+  await expect(dialog.getByRole("button", { name: "SAVE" })).toBeDisabled();
+  await dialog.getByLabel("Bettor Name").fill("Bob");
+  await dialog.getByRole("button", { name: "SAVE" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(cell(page, "5-2")).toContainText("Bob");
+  await expect(cell(page, "3-7")).not.toContainText("Typed");
+  await expect(page.getByText("SLOT: 1 / 100")).toBeVisible();
+});
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a tap opens a cell's bettor dialog as the finger lifts", async ({
+    board: page,
+  }) => {
+    await cell(page, "4-4").tap();
+    const dialog = page.getByRole("dialog", { name: "Add Bettor" });
+    await expect(dialog).toBeVisible();
+    await expect(page.getByRole("heading", { name: "4-4" })).toBeVisible();
+    await dialog.getByLabel("Bettor Name").fill("Tap");
+    await dialog.getByRole("button", { name: "SAVE" }).tap();
+    await expect(dialog).toBeHidden();
+    await expect(cell(page, "4-4")).toContainText("Tap");
+  });
+});

@@ -75,19 +75,31 @@ function watchPaints() {
       const key = keyOf(parent?.textContent ?? "");
       if (parent && key && !parent.hasAttribute("elementtiming")) {
         parent.setAttribute("elementtiming", key);
-        if (key === "dialog") {
-          watch.dialogIn = performance.now();
-          requestAnimationFrame((at) => (watch.dialogFrame = at));
-        }
+        if (key === "dialog") dialogShown();
       }
     }
+  };
+  // A dialog kept in the page while closed enters it when it is shown.
+  const dialogShown = () => {
+    if (watch.dialogIn !== undefined) return;
+    const text = document.querySelector('[elementtiming="dialog"]');
+    if (!text?.checkVisibility()) return;
+    watch.dialogIn = performance.now();
+    requestAnimationFrame((at) => (watch.dialogFrame = at));
   };
   new MutationObserver((records) => {
     for (const r of records) {
       if (r.type === "characterData") tag(r.target);
+      else if (r.type === "attributes") dialogShown();
       r.addedNodes.forEach(tag);
     }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ["style"],
+  });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & {
       identifier: string;

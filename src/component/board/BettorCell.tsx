@@ -4,8 +4,8 @@ import type { ViewStyle } from "react-native";
 import { useLedgerCellUpdates } from "../../ledger/cellUpdates";
 import { perfMark } from "../../platform/perfMarks";
 import type { BoardCell } from "../../store/templates";
+import { useOpenBettorDialog } from "./BettorDialogHost";
 import { CellTouch } from "./CellTouch";
-import { ModalAddBettor } from "./ModalAddBettor";
 import { themedCellStyles } from "./themedCellStyles";
 
 interface CellBoxStyles {
@@ -27,7 +27,8 @@ interface BettorCellProps {
 
 /**
  * What both kinds of cell share: a box drawn from the cell's private copy,
- * which only its bettor dialog replaces, and that dialog, made anew at each tap.
+ * which only the bettor dialog replaces; a tap opens the board's one dialog
+ * for this cell.
  */
 export function BettorCell({
   item,
@@ -36,42 +37,33 @@ export function BettorCell({
   children,
 }: BettorCellProps) {
   const [bet, setBet] = useState<BoardCell>(item);
-  const [showModal, setShowModal] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const openDialog = useOpenBettorDialog();
   useLedgerCellUpdates(setBet);
   // A reload of the board (bets another device saved) hands a new item: the
   // copy follows it, unless its dialog is open and will save its own.
   const [given, setGiven] = useState(item);
   if (item !== given) {
     setGiven(item);
-    if (!showModal) setBet(item);
+    if (!dialogOpen) setBet(item);
   }
 
   const handleUpdate = useCallback(() => {
     perfMark("cell-pressed");
-    setShowModal(true);
-  }, []);
+    setDialogOpen(true);
+    openDialog({ bet, setBet, onClosed: () => setDialogOpen(false) });
+  }, [bet, openDialog]);
 
   return (
-    <>
-      <CellTouch
-        onPress={handleUpdate}
-        style={[
-          boxStyles.box,
-          bet.docID === "" ? boxStyles.empty : boxStyles.taken,
-          themedCellStyles(color).border,
-        ]}
-      >
-        {children(bet)}
-      </CellTouch>
-      {/* Beside the box, not inside it, so that taps in the dialog never reach the cell. */}
-      {showModal && (
-        <ModalAddBettor
-          bet={bet}
-          setBet={setBet}
-          showModal={showModal}
-          setShowModal={setShowModal}
-        />
-      )}
-    </>
+    <CellTouch
+      onPress={handleUpdate}
+      style={[
+        boxStyles.box,
+        bet.docID === "" ? boxStyles.empty : boxStyles.taken,
+        themedCellStyles(color).border,
+      ]}
+    >
+      {children(bet)}
+    </CellTouch>
   );
 }

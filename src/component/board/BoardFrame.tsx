@@ -7,6 +7,7 @@ import { useThemeColour } from "../../store/hooks";
 import type { BoardCell } from "../../store/templates";
 import { afterNextPaint } from "./afterNextPaint";
 import { AppHeaderCard } from "./AppHeaderCard";
+import { BettorDialogHost } from "./BettorDialogHost";
 import { CardHeader } from "./CardHeader";
 import { myStyle } from "../ui/myStyle";
 import { useBetLoad, type TemplateField } from "./useBetLoad";
@@ -65,25 +66,27 @@ export function BoardFrame({
 
   return (
     <View style={styles.page}>
-      <AppHeaderCard handleShare={handleShare} />
-      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
-        {failed ? (
-          <LoadFailure onRetry={retry} />
-        ) : (
-          <View
-            ref={regionRef}
-            collapsable={false}
-            style={styles.region}
-            testID="snapshot-region"
-          >
-            <CardHeader />
-            <View style={styles.grid} ref={gridRef}>
-              {grid}
+      <BettorDialogHost>
+        <AppHeaderCard handleShare={handleShare} />
+        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+          {failed ? (
+            <LoadFailure onRetry={retry} />
+          ) : (
+            <View
+              ref={regionRef}
+              collapsable={false}
+              style={styles.region}
+              testID="snapshot-region"
+            >
+              <CardHeader />
+              <View style={styles.grid} ref={gridRef}>
+                {grid}
+              </View>
             </View>
-          </View>
-        )}
-        <View style={{ height: blankHeight }} />
-      </ScrollView>
+          )}
+          <View style={{ height: blankHeight }} />
+        </ScrollView>
+      </BettorDialogHost>
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { fakeAds } from "../../test/fakeAdService";
 import {
   aBet,
   aCard,
+  advance,
   cellBox,
   openBoard,
   seedBets,
@@ -18,6 +19,7 @@ import {
 import { tabMayNotWrite } from "../../test/writingTab";
 import { Card } from "./Card";
 import { CardLine } from "./CardLine";
+import { ModalAddBettor } from "./ModalAddBettor";
 
 const ad = fakeAds.of(bettorAd);
 
@@ -141,6 +143,70 @@ describe("opening", () => {
     expect(dialog()).not.toHaveStyle({ top: -150 });
     fireEvent.press(screen.getByRole("button", { name: "Close" }));
     expect(unsubscribe).toHaveBeenCalled();
+  });
+});
+
+describe("one dialog for the whole board", () => {
+  const dialogs = () => screen.UNSAFE_getAllByType(ModalAddBettor);
+
+  it("is built once the grid is painted and stays, closed, between openings", async () => {
+    await openSlotBoard();
+    await advance(50);
+    expect(dialogs()).toHaveLength(1);
+    expect(screen.queryByText("Add Bettor")).toBeNull();
+    openCell("3-7");
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    openCell("5-2");
+    expect(dialogs()).toHaveLength(1);
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it("opens on each cell with that cell's values, nothing left of the cell before", async () => {
+    let show: (h: number) => void = () => undefined;
+    jest.spyOn(keyboard, "subscribeKeyboard").mockImplementation((onShow) => {
+      show = onShow;
+      return () => undefined;
+    });
+    const { store } = await openSlotBoard([
+      aBet("3-7", {
+        bettorName: "Ann",
+        isPaid: true,
+        isWinner: true,
+        docID: "b1",
+      }),
+    ]);
+    openCell("3-7");
+    // Edits left unsaved, and the keyboard up, when the dialog closes.
+    fireEvent.changeText(nameInput(), "Typed, never saved");
+    fireEvent(winnerSwitch(), "valueChange", false);
+    act(() => show(300));
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+
+    openCell("5-2");
+    expect(screen.getByRole("heading", { name: "5-2" })).toBeOnTheScreen();
+    expect(nameInput()).toHaveDisplayValue("");
+    expect(paidSwitch()).toHaveProp("value", false);
+    expect(winnerSwitch()).toHaveProp("value", false);
+    expect(remove()).toBeDisabled();
+    expect(save()).toBeDisabled();
+    expect(screen.getByTestId("bettor-dialog")).not.toHaveStyle({ top: -150 });
+    fireEvent.changeText(nameInput(), "Bob");
+    fireEvent.press(save());
+    const bob = store.getState().list.betList.find((b) => b.digit === "5-2");
+    expect(bob).toMatchObject({ bettorName: "Bob", isPaid: false });
+    expect(bob?.docID).not.toBe("b1");
+    expect(within(cellBox("3-7")).getByText("Ann")).toBeOnTheScreen();
+
+    // The first cell again: its own copy, not the edits dropped before.
+    openCell("3-7");
+    expect(nameInput()).toHaveDisplayValue("Ann");
+    expect(winnerSwitch()).toHaveProp("value", true);
+    expect(remove()).toBeEnabled();
+    fireEvent.press(save());
+    expect(
+      store.getState().list.betList.filter((b) => b.docID === "b1"),
+    ).toEqual([expect.objectContaining({ digit: "3-7", bettorName: "Ann" })]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "../../icons";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { BannerSmall } from "../../ads/BannerSmall";
@@ -22,6 +22,7 @@ import { afterNextPaint } from "./afterNextPaint";
 import { ColourSwitch } from "../ui/ColourSwitch";
 import { DialogFrame, DialogHeader } from "../ui/DialogFrame";
 import { hitArea } from "../ui/hitArea";
+import { KeptModal } from "../ui/KeptModal";
 import { myStyle } from "../ui/myStyle";
 import { showUndo } from "../ui/UndoToast";
 import { FIXED_BOX_FONT_SCALE } from "./fontScale";
@@ -61,34 +62,37 @@ export function ModalAddBettor({
   const color = useThemeColour();
   const cardInfo = useAppSelector(selectOpenCard);
 
-  // Each opening draws a fresh identifier; only a new bettor uses it.
-  const [freshId] = useState(newBetId);
-  const [canRemove] = useState(bet.docID !== "");
-  const [form, setForm] = useState<BetRecord>(() => ({
-    digit: bet.digit,
-    bettorName: bet.bettorName,
-    isPaid: bet.isPaid,
-    isWinner: bet.isWinner,
-    cardID: cardInfo?.cardID ?? "",
-    docID: bet.docID === "" ? freshId : bet.docID,
-  }));
   const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const nameInput = useRef<TextInput>(null);
 
-  // The flag starts set and is never cleared: every milestone asks for a show.
-  useInterstitial(bettorAd, [], true);
+  // The board keeps this one dialog and opens it for every cell: each
+  // opening starts afresh from that cell's copy, with nothing left of the
+  // last one, and draws a fresh identifier that only a new bettor uses.
+  const [openedFor, setOpenedFor] = useState<BoardCell | null>(null);
+  const [canRemove, setCanRemove] = useState(false);
+  const [form, setForm] = useState<BetRecord>(() => formOf(bet, "", ""));
+  if (showModal && openedFor !== bet) {
+    setOpenedFor(bet);
+    setCanRemove(bet.docID !== "");
+    setForm(formOf(bet, cardInfo?.cardID ?? "", newBetId()));
+    setKeyboardHeight(0);
+  } else if (!showModal && openedFor !== null) {
+    setOpenedFor(null);
+  }
 
-  useEffect(
-    () =>
-      subscribeKeyboard(
-        (height) => setKeyboardHeight(height),
-        () => setKeyboardHeight(0),
-      ),
-    [],
-  );
-
+  // Kept built while closed, so asked for the focus at each opening; once
+  // the dialog is on the screen, so that the focus's layout does not hold up
+  // its first frame.
   useEffect(() => {
-    afterNextPaint(() => perfMark("dialog-shown"));
-  }, []);
+    if (!showModal) return;
+    let live = true;
+    afterNextPaint(() => {
+      if (live) nameInput.current?.focus();
+    });
+    return () => {
+      live = false;
+    };
+  }, [showModal, openedFor]);
 
   const canSave = form.bettorName !== "";
 
@@ -96,7 +100,21 @@ export function ModalAddBettor({
     setForm((current) => ({ ...current, [field]: value }));
   };
 
-  const close = () => setShowModal(false);
+  const close = useCallback(() => setShowModal(false), [setShowModal]);
+  // What an opening leaves as it was, kept from redrawing when it opens.
+  const header = useMemo(
+    () => (
+      <DialogHeader
+        title="Add Bettor"
+        onClose={close}
+        color={color}
+        style={styles.headerRow}
+        titleStyle={styles.label}
+      />
+    ),
+    [close, color],
+  );
+  const banner = useMemo(() => <BannerSmall />, []);
 
   const handleSubmit = () => {
     if (!canSave) return;
@@ -139,100 +157,131 @@ export function ModalAddBettor({
   };
 
   return (
-    <DialogFrame
-      visible={showModal}
-      onRequestClose={close}
-      onBackdropPress={close}
-      label="Add Bettor"
-      panelStyle={styles.panel}
-      // Centred in the room above the keyboard (drawn edge to edge, the
-      // window does not shrink for it).
-      shiftDown={-keyboardHeight / 2}
-      testID="bettor-dialog"
-      tab={
-        <Text
-          role="heading"
-          aria-level={5}
-          style={[styles.tabText, { color }]}
-          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
-        >
-          {cellHeading(cardInfo?.cardType, bet.digit)}
-        </Text>
-      }
-    >
-      <DialogHeader
-        title="Add Bettor"
-        onClose={close}
-        color={color}
-        style={styles.headerRow}
-        titleStyle={styles.label}
-      />
-      <View style={styles.divider} />
-      <Text style={styles.label}>Bettor Name</Text>
-      <TextInput
-        aria-label="Bettor Name"
-        value={form.bettorName}
-        onChangeText={(text) => handleChange("bettorName", text)}
-        // The dialog opens on its one field; Enter there saves as SAVE does.
-        autoFocus
-        onSubmitEditing={handleSubmit}
-        submitBehavior="submit"
-        style={styles.nameInput}
-        maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
-        autoCorrect={false}
-      />
-      {SWITCHES.map(({ field, label, onTrackColor, onThumbColor }) => (
-        <View key={field} style={styles.switchRow}>
-          <Text style={styles.label}>{label}</Text>
-          <ColourSwitch
-            label={label}
-            value={form[field]}
-            onValueChange={(value) => handleChange(field, value)}
-            onTrackColor={onTrackColor}
-            onThumbColor={onThumbColor}
-            style={styles.switch}
-          />
-        </View>
-      ))}
-      <View style={styles.divider} />
-      <View style={styles.actionRow}>
-        <Pressable
-          role="button"
-          aria-label="Remove bettor"
-          aria-disabled={!canRemove}
-          disabled={!canRemove}
-          onPress={handleRemove}
-          // 44×44, still 95 clear of SAVE.
-          style={hitArea(7)}
-        >
-          <MaterialCommunityIcons
-            name="delete-alert"
-            size={30}
-            color={canRemove ? "red" : "#C0C0C0"}
-            aria-hidden
-          />
-        </Pressable>
-        <Pressable
-          role="button"
-          aria-disabled={!canSave}
-          disabled={!canSave}
-          onPress={handleSubmit}
-          style={[myStyle.appButtonTouch, styles.saveTouch]}
-        >
-          <View
-            testID="save-box"
-            style={[
-              myStyle.appButtonBox,
-              { backgroundColor: canSave ? color : "#C0C0C0" },
-            ]}
+    <>
+      {showModal && <WhileOpen onKeyboard={setKeyboardHeight} />}
+      <DialogFrame
+        layer={KeptModal}
+        visible={showModal}
+        onRequestClose={close}
+        onBackdropPress={close}
+        label="Add Bettor"
+        panelStyle={styles.panel}
+        // Centred in the room above the keyboard (drawn edge to edge, the
+        // window does not shrink for it).
+        shiftDown={-keyboardHeight / 2}
+        testID="bettor-dialog"
+        tab={
+          <Text
+            role="heading"
+            aria-level={5}
+            style={[styles.tabText, { color }]}
+            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
           >
-            <Text style={styles.saveText}>SAVE</Text>
+            {cellHeading(cardInfo?.cardType, bet.digit)}
+          </Text>
+        }
+      >
+        {header}
+        <View style={styles.divider} />
+        <Text style={styles.label}>Bettor Name</Text>
+        <TextInput
+          aria-label="Bettor Name"
+          ref={nameInput}
+          value={form.bettorName}
+          onChangeText={(text) => handleChange("bettorName", text)}
+          // The dialog opens on its one field; Enter there saves as SAVE does.
+          autoFocus
+          onSubmitEditing={handleSubmit}
+          submitBehavior="submit"
+          style={styles.nameInput}
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+          autoCorrect={false}
+        />
+        {SWITCHES.map(({ field, label, onTrackColor, onThumbColor }) => (
+          <View key={field} style={styles.switchRow}>
+            <Text style={styles.label}>{label}</Text>
+            <ColourSwitch
+              label={label}
+              value={form[field]}
+              onValueChange={(value) => handleChange(field, value)}
+              onTrackColor={onTrackColor}
+              onThumbColor={onThumbColor}
+              style={styles.switch}
+            />
           </View>
-        </Pressable>
-      </View>
-      <BannerSmall />
-    </DialogFrame>
+        ))}
+        <View style={styles.divider} />
+        <View style={styles.actionRow}>
+          <Pressable
+            role="button"
+            aria-label="Remove bettor"
+            aria-disabled={!canRemove}
+            disabled={!canRemove}
+            onPress={handleRemove}
+            // 44×44, still 95 clear of SAVE.
+            style={hitArea(7)}
+          >
+            <MaterialCommunityIcons
+              name="delete-alert"
+              size={30}
+              color={canRemove ? "red" : "#C0C0C0"}
+              aria-hidden
+            />
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-disabled={!canSave}
+            disabled={!canSave}
+            onPress={handleSubmit}
+            style={[myStyle.appButtonTouch, styles.saveTouch]}
+          >
+            <View
+              testID="save-box"
+              style={[
+                myStyle.appButtonBox,
+                { backgroundColor: canSave ? color : "#C0C0C0" },
+              ]}
+            >
+              <Text style={styles.saveText}>SAVE</Text>
+            </View>
+          </Pressable>
+        </View>
+        {banner}
+      </DialogFrame>
+    </>
   );
+}
+
+function formOf(bet: BoardCell, cardID: string, freshId: string): BetRecord {
+  return {
+    digit: bet.digit,
+    bettorName: bet.bettorName,
+    isPaid: bet.isPaid,
+    isWinner: bet.isWinner,
+    cardID,
+    docID: bet.docID === "" ? freshId : bet.docID,
+  };
+}
+
+/** What the dialog listens to while it is open, and only then. */
+function WhileOpen({ onKeyboard }: { onKeyboard: (height: number) => void }) {
+  // The flag starts set and is never cleared: every milestone asks for a show.
+  useInterstitial(bettorAd, [], true);
+
+  useEffect(
+    () =>
+      subscribeKeyboard(
+        (height) => onKeyboard(height),
+        () => onKeyboard(0),
+      ),
+    [onKeyboard],
+  );
+
+  useEffect(() => {
+    afterNextPaint(() => perfMark("dialog-shown"));
+  }, []);
+
+  return null;
 }
 
 const styles = StyleSheet.create({

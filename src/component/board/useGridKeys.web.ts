@@ -58,9 +58,12 @@ export function useGridKeys(cellsShown: unknown): RefObject<View | null> {
       const cells = cellsOf(grid);
       if (cells.length === 0) return;
       current.current = Math.min(current.current, cells.length - 1);
-      cells.forEach((cell, i) =>
-        cell.setAttribute("tabindex", i === current.current ? "0" : "-1"),
-      );
+      // Only the cells whose stop changes: a hundred writes restyle the grid.
+      cells.forEach((cell, i) => {
+        const stop = i === current.current ? "0" : "-1";
+        if (cell.getAttribute("tabindex") !== stop)
+          cell.setAttribute("tabindex", stop);
+      });
     };
     settle();
     const handleFocus = (e: FocusEvent) => {

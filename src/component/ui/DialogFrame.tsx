@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "../../icons";
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import {
   Modal,
   Pressable,
@@ -13,6 +13,7 @@ import {
 
 import { dialogName } from "./dialogName";
 import { hitArea } from "./hitArea";
+import type { KeptModalProps } from "./KeptModal.types";
 import { useBackCloses } from "./useBackCloses";
 import { useCoveredModal } from "./useCoveredModal";
 import { useFocusReturn } from "./useFocusReturn";
@@ -34,6 +35,13 @@ interface DialogFrameProps {
   /** Moves the whole dialog this much lower (out of the keyboard's way). */
   shiftDown?: number;
   testID?: string;
+  /**
+   * The modal layer in place of the platform's own: `KeptModal` keeps the
+   * dialog's content built while it is closed, so that a dialog opened again
+   * and again (one per board, for every cell) then only shows. Handed in by
+   * that dialog, so that only its screen's code carries it.
+   */
+  layer?: ComponentType<KeptModalProps>;
   children: ReactNode;
 }
 
@@ -47,6 +55,7 @@ export function DialogFrame({
   tab,
   shiftDown = 0,
   testID,
+  layer: Layer,
   children,
 }: DialogFrameProps) {
   useBackCloses(visible, onRequestClose);
@@ -68,6 +77,39 @@ export function DialogFrame({
     </View>
   );
 
+  const content = (
+    <View style={styles.backdrop}>
+      {onBackdropPress && (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onBackdropPress}
+          // A tap outside closes; the keyboard has Escape, a screen reader Close.
+          focusable={false}
+          testID="dialog-backdrop"
+        />
+      )}
+      {tab === undefined ? (
+        panel
+      ) : (
+        <View style={[styles.tabbed, shift]} testID={testID}>
+          <View style={styles.tab}>{tab}</View>
+          {panel}
+        </View>
+      )}
+    </View>
+  );
+
+  if (Layer)
+    return (
+      <Layer
+        visible={visible}
+        onRequestClose={onRequestClose}
+        label={label}
+        ref={covered}
+      >
+        {content}
+      </Layer>
+    );
   return (
     <Modal
       transparent
@@ -77,25 +119,7 @@ export function DialogFrame({
       {...dialogName(label)}
       ref={covered}
     >
-      <View style={styles.backdrop}>
-        {onBackdropPress && (
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onBackdropPress}
-            // A tap outside closes; the keyboard has Escape, a screen reader Close.
-            focusable={false}
-            testID="dialog-backdrop"
-          />
-        )}
-        {tab === undefined ? (
-          panel
-        ) : (
-          <View style={[styles.tabbed, shift]} testID={testID}>
-            <View style={styles.tab}>{tab}</View>
-            {panel}
-          </View>
-        )}
-      </View>
+      {content}
     </Modal>
   );
 }

@@ -1,0 +1,91 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from "react";
+
+import type { BoardCell } from "../../store/templates";
+import { afterNextPaint } from "./afterNextPaint";
+import { ModalAddBettor } from "./ModalAddBettor";
+
+/** The cell the bettor dialog is opened for. */
+export interface BettorTarget {
+  /** The cell's private copy as it is at the opening. */
+  bet: BoardCell;
+  setBet: (bet: BoardCell) => void;
+  /** Told when the dialog has closed, whatever closed it. */
+  onClosed: () => void;
+}
+
+type OpenBettorDialog = (target: BettorTarget) => void;
+
+const OpenContext = createContext<OpenBettorDialog>(() => undefined);
+
+/** Opens the board's one bettor dialog for a cell. */
+export function useOpenBettorDialog(): OpenBettorDialog {
+  return useContext(OpenContext);
+}
+
+const NO_CELL: BettorTarget = {
+  bet: {
+    digit: "",
+    bettorName: "",
+    isPaid: false,
+    isWinner: false,
+    docID: "",
+  },
+  setBet: () => undefined,
+  onClosed: () => undefined,
+};
+
+/**
+ * The board's one bettor dialog, built once the grid is on the screen and
+ * reused for every cell: a tap only fills it with that cell's copy and shows
+ * it. The cells beneath are not redrawn when it opens or closes.
+ */
+export function BettorDialogHost({ children }: { children: ReactNode }) {
+  const [target, setTarget] = useState<BettorTarget | null>(null);
+  const [open, setOpen] = useState(false);
+
+  // Built hidden after the board's first paint, so that even the first tap
+  // only shows it.
+  useEffect(() => {
+    let live = true;
+    afterNextPaint(() => {
+      if (live) setTarget((t) => t ?? NO_CELL);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const openFor = useCallback<OpenBettorDialog>((next) => {
+    setTarget(next);
+    setOpen(true);
+  }, []);
+
+  const setShowModal = useCallback(
+    (show: boolean) => {
+      setOpen(show);
+      if (!show) target?.onClosed();
+    },
+    [target],
+  );
+
+  return (
+    <OpenContext.Provider value={openFor}>
+      {children}
+      {target && (
+        <ModalAddBettor
+          bet={target.bet}
+          setBet={target.setBet}
+          showModal={open}
+          setShowModal={setShowModal}
+        />
+      )}
+    </OpenContext.Provider>
+  );
+}
