@@ -103,6 +103,8 @@ test("every screen and dialog of the boards and the ledger has no critical or se
   await page.getByRole("button", { name: "Remove bettor" }).click();
   const toast = page.getByRole("status").filter({ hasText: "Bettor removed." });
   await expect(toast).toBeVisible();
+  // The dialog fades out as the toast comes in; the board is judged once it is gone.
+  await expect(page.getByText("Add Bettor")).toBeHidden();
   await expectAccessible(page, "slot board, undo toast");
   await toast.getByRole("button", { name: "UNDO" }).click();
   await expect(toast).toBeHidden();
