@@ -1267,6 +1267,42 @@ describe("requests at once", () => {
   });
 });
 
+describe("connections per client address, as set", () => {
+  let few: CloudProcess;
+  beforeAll(async () => {
+    few = await startCloud({ CLOUD_CONNECTIONS_PER_ADDRESS: "20" });
+  });
+  afterAll(async () => {
+    await few?.stop();
+  });
+
+  it("keeps as many from one address as CLOUD_CONNECTIONS_PER_ADDRESS gives, and closes the rest", async () => {
+    const sockets = await Promise.all(
+      Array.from(
+        { length: 30 },
+        () =>
+          new Promise<net.Socket>((resolve, reject) => {
+            const socket = net.connect(
+              { port: few.port, host: "127.0.0.1", localAddress: "127.0.0.4" },
+              () => resolve(socket),
+            );
+            socket.on("error", () => {});
+            socket.once("close", () => resolve(socket));
+            socket.setTimeout(5000, () => reject(new Error("no answer")));
+          }),
+      ),
+    );
+    try {
+      await eventually(async () => {
+        const open = sockets.filter((s) => !s.destroyed && !s.readableEnded);
+        expect(open.length).toBe(20);
+      }, 5000);
+    } finally {
+      for (const s of sockets) s.destroy();
+    }
+  });
+});
+
 embeddedOnly("a fault inside the database layer", () => {
   it("fails that request with a 500 and releases the database: its device is served again at once", async () => {
     const { result, worstMs } = await bystanderWhile(async () => {

@@ -53,6 +53,7 @@ const {
   DEFAULT_ORIGINS,
   DEFAULT_PORT,
   DEFAULT_SIGNUPS_PER_MINUTE,
+  parseConnectionsPerAddress,
   parseCount,
   parseLoginFailures,
   parseOrigins,
@@ -231,7 +232,7 @@ function cors(origins) {
 
 /**
  * Starts the server and resolves once it listens.
- * @param {{port?: number, dataDir?: string, origins?: string[], adminUser?: string, adminPassword?: string, signupsPerMinute?: number, loginFailures?: {perAccount: number, overall: number}, quotaBytes?: number, idleMs?: number, log?: (line: string) => void}} [opts]
+ * @param {{port?: number, dataDir?: string, origins?: string[], adminUser?: string, adminPassword?: string, signupsPerMinute?: number, loginFailures?: {perAccount: number, overall: number}, connectionsPerAddress?: number, quotaBytes?: number, idleMs?: number, log?: (line: string) => void}} [opts]
  * @returns {Promise<{url: string, port: number, adminFile: string|null, releaseFaulted(): Promise<boolean>, close(): Promise<void>}>}
  */
 async function startServer(opts = {}) {
@@ -364,7 +365,7 @@ async function startServer(opts = {}) {
     },
     app,
   );
-  limitConnections(server);
+  limitConnections(server, { perClient: opts.connectionsPerAddress });
   await new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, HOST, () => {
@@ -469,6 +470,9 @@ if (require.main === module && process.env.CLOUD_UPSTREAM) {
       loginFailures: parseLoginFailures(
         env.CLOUD_LOGIN_FAILURES_PER_ACCOUNT,
         env.CLOUD_LOGIN_FAILURES_OVERALL,
+      ),
+      connectionsPerAddress: parseConnectionsPerAddress(
+        env.CLOUD_CONNECTIONS_PER_ADDRESS,
       ),
     });
   } catch (err) {

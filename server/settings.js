@@ -52,10 +52,19 @@ function parsePort(text) {
   return port;
 }
 
+/**
+ * Connections one client address may hold open. Phones behind one carrier's
+ * address share it, and so do a load test's devices on loopback.
+ */
+function parseConnectionsPerAddress(text) {
+  return parseCount("CLOUD_CONNECTIONS_PER_ADDRESS", text, 256);
+}
+
 module.exports = {
   DEFAULT_ORIGINS,
   DEFAULT_PORT,
   DEFAULT_SIGNUPS_PER_MINUTE,
+  parseConnectionsPerAddress,
   parseCount,
   parseLoginFailures,
   parseOrigins,

@@ -877,7 +877,7 @@ async function startUpstreamServer(opts) {
   const server = http.createServer(app);
   server.headersTimeout = 10000;
   server.requestTimeout = 30000;
-  limitConnections(server);
+  limitConnections(server, { perClient: opts.connectionsPerAddress });
   await new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(opts.port ?? 5984, HOST, () => {
@@ -1016,6 +1016,7 @@ function settingsFrom(env) {
     parseOrigins,
     parsePort,
     parseSignupRate,
+    parseConnectionsPerAddress,
   } = require("./settings");
   return {
     upstream: parseUpstream(env.CLOUD_UPSTREAM),
@@ -1031,6 +1032,9 @@ function settingsFrom(env) {
     origins: parseOrigins(env.CLOUD_ORIGINS),
     adminUser: env.CLOUD_ADMIN_USER,
     adminPassword: env.CLOUD_ADMIN_PASSWORD,
+    connectionsPerAddress: parseConnectionsPerAddress(
+      env.CLOUD_CONNECTIONS_PER_ADDRESS,
+    ),
   };
 }
 

@@ -48,6 +48,8 @@ function startGate(env) {
         CLOUD_ADMIN_USER: admin.user,
         CLOUD_ADMIN_PASSWORD: admin.password,
         CLOUD_SIGNUPS_PER_MINUTE: "100000",
+        // Every device here comes from 127.0.0.1, each with a few kept connections.
+        CLOUD_CONNECTIONS_PER_ADDRESS: "2048",
         ...env,
       },
     },

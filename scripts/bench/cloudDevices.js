@@ -55,11 +55,12 @@ function bet(i) {
 }
 
 // A browser or a phone keeps its connections to the cloud open between
-// requests; node-fetch, under PouchDB in Node, closes each one unless it is
-// given an agent that keeps them.
-const keepAlive = new http.Agent({ keepAlive: true });
-const fetchKeepingAlive = (url, opts) =>
-  PouchDB.fetch(url, { ...opts, agent: keepAlive });
+// requests, a few at most; node-fetch, under PouchDB in Node, closes each one
+// unless it is given an agent that keeps them.
+function fetchKeepingAlive() {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
+  return (url, opts) => PouchDB.fetch(url, { ...opts, agent });
+}
 
 async function device(index) {
   const name = crypto.randomBytes(32).toString("hex");
@@ -71,7 +72,7 @@ async function device(index) {
   const remote = new PouchDB(`${url}/userdb-${hex(name)}`, {
     auth: { username: name, password },
     skip_setup: true,
-    fetch: fetchKeepingAlive,
+    fetch: fetchKeepingAlive(),
   });
   const written = new Map();
   const reached = [];
