@@ -93,6 +93,11 @@ const android = {
   moduleNameMapper: { ...shared.moduleNameMapper, ...phoneModuleMapper },
 };
 
+// The cloud tests, which run the app's sync in Node against a real server.
+const cloudTests = {
+  setupFilesAfterEnv: ["<rootDir>/src/test/setup.appInNode.ts"],
+};
+
 const couchdbCluster = require("./scripts/couchdbCluster");
 
 /** The cloud tests again, on the CouchDB cluster, when its script is there. */
@@ -110,6 +115,7 @@ function onCouchDB() {
         base: couchdbCluster.base,
       },
     },
+    ...cloudTests,
     globalSetup: "<rootDir>/src/test/couchdbSetup.js",
     globalTeardown: "<rootDir>/src/test/couchdbTeardown.js",
   };
@@ -178,12 +184,14 @@ module.exports = {
     },
     {
       ...web,
+      ...cloudTests,
       displayName: "integration",
       testMatch: ["<rootDir>/server/**/*.test.ts"],
       testPathIgnorePatterns: ["/server/couchdb(Outage)?\\.test\\.ts$"],
     },
     {
       ...android,
+      ...cloudTests,
       displayName: "integration-android",
       testMatch: [
         "<rootDir>/server/sync.test.ts",

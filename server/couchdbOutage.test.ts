@@ -22,16 +22,6 @@ import {
 } from "../src/test/cloudServer";
 import { useMemoryGateway } from "../src/test/gateway";
 
-jest.mock("../src/platform/secureStore", () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require("../src/test/memorySecureStore"),
-);
-jest.mock("../src/platform/alerts", () => ({
-  showAlert: jest.fn(),
-  showMessage: jest.fn(),
-  AlertHost: () => null,
-}));
-
 jest.setTimeout(180000);
 restoreNodeFetch();
 

@@ -200,6 +200,17 @@ function sameRoles(a, b) {
   );
 }
 
+/** Why a record's password cannot be stored, or null. */
+function passwordProblem(body) {
+  if (
+    typeof body.password !== "string" ||
+    body.password === "" ||
+    body.password.length > MAX_PASSWORD
+  )
+    return `a password of 1 to ${MAX_PASSWORD} characters is required`;
+  return null;
+}
+
 /**
  * Why a device's write of its own `_users` record is not a change of its
  * password alone, or null. As on CouchDB, the write names the revision it
@@ -220,13 +231,7 @@ function passwordChangeProblem(body, stored, docId) {
   if (body.name !== stored.name) return "the name cannot be changed";
   if (body.type !== stored.type) return "the type cannot be changed";
   if (!sameRoles(body.roles, stored.roles)) return "roles cannot be changed";
-  if (
-    typeof body.password !== "string" ||
-    body.password === "" ||
-    body.password.length > MAX_PASSWORD
-  )
-    return `a password of 1 to ${MAX_PASSWORD} characters is required`;
-  return null;
+  return passwordProblem(body);
 }
 
 function refuse(res, status, reason) {
@@ -287,13 +292,7 @@ function signupProblem(docId, body, adminName) {
   if (body.type !== "user") return 'type must be "user"';
   if (!Array.isArray(body.roles) || body.roles.length !== 0)
     return "roles must be empty";
-  if (
-    typeof body.password !== "string" ||
-    body.password === "" ||
-    body.password.length > MAX_PASSWORD
-  )
-    return `a password of 1 to ${MAX_PASSWORD} characters is required`;
-  return null;
+  return passwordProblem(body);
 }
 
 /**
@@ -533,8 +532,26 @@ function createGate({
   };
 }
 
+/**
+ * `make` run once per key while it succeeds: later calls share its promise,
+ * and a failure is forgotten so that the next call tries again.
+ */
+function oncePerKey(make) {
+  const started = new Map();
+  return (key) => {
+    let done = started.get(key);
+    if (!done) {
+      done = make(key);
+      started.set(key, done);
+      done.catch(() => started.delete(key));
+    }
+    return done;
+  };
+}
+
 module.exports = {
   basicHeader,
+  oncePerKey,
   createGate,
   loginThrottle,
   passwordChangeProblem,

@@ -40,7 +40,7 @@ const { createChangesRoute } = require("./changes");
 const { deviceDatabases, IDLE_MS, QUOTA_BYTES } = require("./databases");
 const { createDeviceRoutes } = require("./deviceRoutes");
 const { keptUserRecords } = require("./userRecords");
-const { basicHeader, createGate, userDbName } = require("./gate");
+const { basicHeader, createGate, oncePerKey, userDbName } = require("./gate");
 const {
   checkRequestShape,
   faultHandler,
@@ -281,20 +281,11 @@ async function startServer(opts = {}) {
 
   const users = keptUserRecords(new PouchDB("_users"));
   let baseUrl = "";
-  const ensured = new Map();
 
   // Creates the user's database with that user as its only member, once per
   // start: like CouchDB's per-user databases, but made on first use, so a
   // sign-up cut short by a crash still gets its database.
-  function ensureUserDb(name) {
-    let done = ensured.get(name);
-    if (!done) {
-      done = createUserDb(name);
-      ensured.set(name, done);
-      done.catch(() => ensured.delete(name));
-    }
-    return done;
-  }
+  const ensureUserDb = oncePerKey(createUserDb);
 
   async function createUserDb(name) {
     const db = `${baseUrl}/${userDbName(name)}`;

@@ -23,16 +23,6 @@ import {
 } from "../src/test/cloudServer";
 import { useMemoryGateway, type MemoryGateway } from "../src/test/gateway";
 
-jest.mock("../src/platform/secureStore", () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require("../src/test/memorySecureStore"),
-);
-jest.mock("../src/platform/alerts", () => ({
-  showAlert: jest.fn(),
-  showMessage: jest.fn(),
-  AlertHost: () => null,
-}));
-
 jest.setTimeout(120000);
 restoreNodeFetch();
 

@@ -23,17 +23,6 @@ import {
 import { useMemoryGateway, type MemoryGateway } from "../src/test/gateway";
 import { storedSecrets } from "../src/test/memorySecureStore";
 
-// No Keystore and no dialogs in Node: both are replaced at our own ports.
-jest.mock("../src/platform/secureStore", () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require("../src/test/memorySecureStore"),
-);
-jest.mock("../src/platform/alerts", () => ({
-  showAlert: jest.fn(),
-  showMessage: jest.fn(),
-  AlertHost: () => null,
-}));
-
 jest.setTimeout(60000);
 restoreNodeFetch();
 

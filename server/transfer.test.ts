@@ -34,15 +34,6 @@ import {
 import { memoryDatabase } from "../src/test/gateway";
 import { storedSecrets } from "../src/test/memorySecureStore";
 
-jest.mock("../src/platform/secureStore", () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require("../src/test/memorySecureStore"),
-);
-jest.mock("../src/platform/alerts", () => ({
-  showAlert: jest.fn(),
-  showMessage: jest.fn(),
-  AlertHost: () => null,
-}));
 jest.mock("../src/platform/log", () => ({ logLine: jest.fn() }));
 
 jest.setTimeout(90000);

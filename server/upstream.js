@@ -35,6 +35,7 @@ const {
   basicHeader,
   createGate,
   loginThrottle,
+  oncePerKey,
   passwordMatches,
   userDbName,
   USER_PREFIX,
@@ -626,16 +627,7 @@ async function startUpstreamServer(opts) {
     );
   }
 
-  const ensured = new Map();
-  function ensureUserDb(name) {
-    let done = ensured.get(name);
-    if (!done) {
-      done = createUserDb(name);
-      ensured.set(name, done);
-      done.catch(() => ensured.delete(name));
-    }
-    return done;
-  }
+  const ensureUserDb = oncePerKey(createUserDb);
 
   // The device's database, with the device as its only member and no admins
   // but the server's: a member may read and write documents, never design
