@@ -27,6 +27,17 @@ const COUCHDB_SETTINGS = [
   // node holds a copy of most: with CouchDB's 500 open at most, a node
   // closes and reopens files under a few hundred live devices.
   ["couchdb", "max_dbs_open", "10000"],
+  // The background indexer answers every write on every copy of a shard
+  // with a query of the whole cluster for the database's design documents,
+  // to keep their views built. A device's database may hold no design
+  // document (the gate refuses them), and `_users`' one has no view, so it
+  // would look for nothing at the cost of half of a write's CPU: with no
+  // channels it starts no job.
+  ["ken", "batch_channels", "0"],
+  ["ken", "incremental_channels", "0"],
+  // Nothing reads `_db_updates` (the gate refuses it), so no node keeps
+  // the feed of every database's changes behind it.
+  ["global_changes", "update_db", "false"],
   // `_users` and the list of databases stay the admin's.
   ["couchdb", "users_db_security_editable", "false"],
   ["chttpd", "admin_only_all_dbs", "true"],

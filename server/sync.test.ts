@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 
 import { settings } from "../src/config";
 import { accountCredential } from "../src/cloud/account";
@@ -27,7 +29,7 @@ jest.setTimeout(60000);
 restoreNodeFetch();
 
 // PouchDB's stray rejection when the cloud is killed mid-batch is handled
-// where the sync opens the remote (see quietInfo in sync.ts); any unhandled
+// where the sync opens the remote (see progressInfo in sync.ts); any unhandled
 // rejection still fails the test that was running.
 
 let cloud: CloudProcess;
@@ -150,6 +152,59 @@ it("carries the device's writes to its own database on the cloud, and the cloud'
       fields: bet("b9", "Cy"),
     });
   });
+});
+
+it("asks the cloud for its database's info once, not after every batch it pulls", async () => {
+  const deviceId = newDeviceId();
+  const { name } = await deviceCredential(deviceId);
+  const dbPath = `/${userDbName(name)}`;
+  // What the device asks, seen on its way: a pass-through in front of the cloud.
+  const asked: string[] = [];
+  const target = new URL(cloud.url);
+  const relay = http.createServer((req, res) => {
+    const path = (req.url ?? "").split("?")[0];
+    if (path === dbPath || path === `${dbPath}/`)
+      asked.push(`${req.method} info`);
+    else if (path === `${dbPath}/_changes`) asked.push("changes");
+    const onward = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    onward.on("error", () => res.destroy());
+    req.pipe(onward);
+  });
+  await new Promise<void>((r) => relay.listen(0, "127.0.0.1", r));
+  settings.cloudUrl = `http://127.0.0.1:${(relay.address() as AddressInfo).port}`;
+  try {
+    sync(deviceId);
+    // One at a time, each in the cloud before the next: each write is a
+    // batch pushed, and comes back as a batch pulled.
+    for (let i = 0; i < 4; i++) {
+      saveBettor(bet(`one-by-one-${i}`, `Bettor ${i}`));
+      await eventually(async () => {
+        expect((await cloudDocs(deviceId)).has(`bet/one-by-one-${i}`)).toBe(
+          true,
+        );
+      });
+    }
+    await eventually(async () => {
+      expect(asked.filter((a) => a === "changes").length).toBeGreaterThan(4);
+    });
+  } finally {
+    for (const h of handles.splice(0)) h.cancel();
+    relay.closeAllConnections();
+    await new Promise((r) => relay.close(r));
+  }
+  expect(asked.filter((a) => a.endsWith("info"))).toEqual(["GET info"]);
 });
 
 it("loses nothing when the cloud is killed mid-stream and comes back", async () => {

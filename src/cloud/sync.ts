@@ -162,15 +162,22 @@ function notDesignDoc(doc: { _id: string }): boolean {
   return !doc._id.startsWith("_design/");
 }
 
+/** How long the remote's info stands for its progress report. */
+const INFO_FOR_MS = 30000;
+
 /**
- * PouchDB's replication asks the remote for its info after each batch to
- * report progress, and does not handle that request failing; when the cloud
- * drops out right then, the failure surfaces as an unhandled rejection. Mark
- * every promise that comes of `info()` as handled; whoever waits on one still
- * gets its failure. This wraps the remote's own method because the replicator
- * calls it directly and PouchDB has no option or event for that request.
+ * PouchDB's replication asks the remote for its info after each batch, only
+ * to report progress (which this app never shows), and does not handle that
+ * request failing: when the cloud drops out right then, the failure surfaces
+ * as an unhandled rejection. Each batch pulled (the device's own writes
+ * coming back among them) would cost the cloud that request as well. So the
+ * remote's answer stands for INFO_FOR_MS, a failed one is asked again next
+ * time, and every promise that comes of `info()` is marked as handled;
+ * whoever waits on one still gets its failure. This wraps the remote's own
+ * method because the replicator calls it directly and PouchDB has no option
+ * or event for that request.
  */
-function quietInfo(remote: PouchDB.Database<object>): void {
+function progressInfo(remote: PouchDB.Database<object>): void {
   const info = remote.info.bind(remote);
   const quiet = <T>(p: Promise<T>): Promise<T> => {
     p.catch(() => undefined);
@@ -179,7 +186,17 @@ function quietInfo(remote: PouchDB.Database<object>): void {
       quiet(then(onFulfilled, onRejected))) as typeof p.then;
     return p;
   };
-  remote.info = (() => quiet(info())) as typeof remote.info;
+  let last: { answer: PouchDB.Core.DatabaseInfo; at: number } | null = null;
+  remote.info = (() => {
+    if (last && Date.now() - last.at < INFO_FOR_MS)
+      return quiet(Promise.resolve(last.answer));
+    return quiet(
+      info().then((answer) => {
+        last = { answer, at: Date.now() };
+        return answer;
+      }),
+    );
+  }) as typeof remote.info;
 }
 
 /** Doubles from one second up to a cap, so a returning cloud is found soon. */
@@ -268,7 +285,7 @@ export function startSync(
         skip_setup: true,
       },
     );
-    quietInfo(remote);
+    progressInfo(remote);
     replication = db.sync(remote, {
       live: true,
       retry: true,
