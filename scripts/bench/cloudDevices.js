@@ -74,6 +74,16 @@ async function device(index) {
     skip_setup: true,
     fetch: fetchKeepingAlive(),
   });
+  // The app takes the cloud's answer to the replication's progress question
+  // for 30 s (progressInfo in src/cloud/sync.ts); so do these devices.
+  const info = remote.info.bind(remote);
+  let last = null;
+  remote.info = async () => {
+    if (last && Date.now() - last.at < 30000) return last.answer;
+    const answer = await info();
+    last = { answer, at: Date.now() };
+    return answer;
+  };
   const written = new Map();
   const reached = [];
   const sync = db.sync(remote, { live: true, retry: true });
