@@ -15,6 +15,7 @@ import {
 import { showAlert } from "../src/platform/alerts";
 import {
   eventually,
+  onCouchDB,
   request,
   signUp,
   startCloud,
@@ -154,57 +155,132 @@ it("carries the device's writes to its own database on the cloud, and the cloud'
   });
 });
 
-it("asks the cloud for its database's info once, not after every batch it pulls", async () => {
-  const deviceId = newDeviceId();
-  const { name } = await deviceCredential(deviceId);
-  const dbPath = `/${userDbName(name)}`;
-  // What the device asks, seen on its way: a pass-through in front of the cloud.
-  const asked: string[] = [];
-  const target = new URL(cloud.url);
-  const relay = http.createServer((req, res) => {
-    const path = (req.url ?? "").split("?")[0];
-    if (path === dbPath || path === `${dbPath}/`)
-      asked.push(`${req.method} info`);
-    else if (path === `${dbPath}/_changes`) asked.push("changes");
-    const onward = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: req.method,
-        path: req.url,
-        headers: req.headers,
+describe("what a batch costs the cloud", () => {
+  /** What the device asks, seen on its way: a pass-through in front of the cloud. */
+  async function relayed(dbPath: string) {
+    const asked: { method: string; path: string }[] = [];
+    const target = new URL(cloud.url);
+    const relay = http.createServer((req, res) => {
+      const path = decodeURIComponent((req.url ?? "").split("?")[0]);
+      if (path.startsWith(dbPath))
+        asked.push({
+          method: req.method ?? "",
+          path: path.slice(dbPath.length),
+        });
+      const onward = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          method: req.method,
+          path: req.url,
+          headers: req.headers,
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      onward.on("error", () => res.destroy());
+      req.pipe(onward);
+    });
+    await new Promise<void>((r) => relay.listen(0, "127.0.0.1", r));
+    settings.cloudUrl = `http://127.0.0.1:${(relay.address() as AddressInfo).port}`;
+    const count = (method: string, test: (path: string) => boolean) =>
+      asked.filter((a) => a.method === method && test(a.path)).length;
+    return {
+      asked,
+      count,
+      checkpoints: (method: string) =>
+        count(method, (p) => p.startsWith("/_local/")),
+      async close() {
+        for (const h of handles.splice(0)) h.cancel();
+        relay.closeAllConnections();
+        await new Promise((r) => relay.close(r));
       },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    onward.on("error", () => res.destroy());
-    req.pipe(onward);
-  });
-  await new Promise<void>((r) => relay.listen(0, "127.0.0.1", r));
-  settings.cloudUrl = `http://127.0.0.1:${(relay.address() as AddressInfo).port}`;
-  try {
-    sync(deviceId);
-    // One at a time, each in the cloud before the next: each write is a
-    // batch pushed, and comes back as a batch pulled.
-    for (let i = 0; i < 4; i++) {
-      saveBettor(bet(`one-by-one-${i}`, `Bettor ${i}`));
+    };
+  }
+
+  /** One bet at a time, each in the cloud before the next: a batch pushed, and the same pulled back. */
+  async function oneByOne(deviceId: string, names: string[]) {
+    for (const n of names) {
+      saveBettor(bet(n, `Bettor ${n}`));
       await eventually(async () => {
-        expect((await cloudDocs(deviceId)).has(`bet/one-by-one-${i}`)).toBe(
-          true,
-        );
+        expect((await cloudDocs(deviceId)).has(`bet/${n}`)).toBe(true);
       });
     }
-    await eventually(async () => {
-      expect(asked.filter((a) => a === "changes").length).toBeGreaterThan(4);
-    });
-  } finally {
-    for (const h of handles.splice(0)) h.cancel();
-    relay.closeAllConnections();
-    await new Promise((r) => relay.close(r));
   }
-  expect(asked.filter((a) => a.endsWith("info"))).toEqual(["GET info"]);
+
+  it("asks for the database's info once, and reads its checkpoints only as it starts", async () => {
+    const deviceId = newDeviceId();
+    const { name } = await deviceCredential(deviceId);
+    const seen = await relayed(`/${userDbName(name)}`);
+    try {
+      sync(deviceId);
+      await oneByOne(deviceId, ["one-0", "one-1", "one-2", "one-3"]);
+      await eventually(async () => {
+        expect(seen.count("GET", (p) => p === "/_changes")).toBeGreaterThan(4);
+        expect(seen.checkpoints("PUT")).toBeGreaterThanOrEqual(8);
+      });
+    } finally {
+      await seen.close();
+    }
+    expect(seen.count("GET", (p) => p === "" || p === "/")).toBe(1);
+    // Each direction reads its checkpoint as it starts, and once more before
+    // its first write; the later writes follow the copy each one wrote.
+    expect(seen.checkpoints("GET")).toBeLessThanOrEqual(4);
+  });
+
+  it("goes on when another writer moved its checkpoints: read afresh where the cloud refuses the kept copy", async () => {
+    const deviceId = newDeviceId();
+    const { name } = await deviceCredential(deviceId);
+    const db = `/${userDbName(name)}`;
+    const seen = await relayed(db);
+    try {
+      sync(deviceId);
+      await oneByOne(deviceId, ["kept-0"]);
+      await eventually(async () => {
+        expect(seen.checkpoints("PUT")).toBeGreaterThanOrEqual(2);
+      });
+      // Another writer (a second tab, say) moves every checkpoint on.
+      const paths = [
+        ...new Set(
+          seen.asked
+            .filter((a) => a.method === "PUT" && a.path.startsWith("/_local/"))
+            .map((a) => `${db}/_local/${encodeURIComponent(a.path.slice(8))}`),
+        ),
+      ];
+      expect(paths).toHaveLength(2);
+      const movedAt = new Map<string, unknown>();
+      for (const path of paths) {
+        const current = await request(cloud, "GET", path, { as: cloud.admin });
+        expect(current.status).toBe(200);
+        const moved = await request(cloud, "PUT", path, {
+          as: cloud.admin,
+          body: { ...current.body, moved: true },
+        });
+        expect(moved.status).toBe(201);
+        movedAt.set(path, current.body.last_seq);
+      }
+      const readsBefore = seen.checkpoints("GET");
+      await oneByOne(deviceId, ["kept-1", "kept-2"]);
+      await eventually(async () => {
+        for (const path of paths) {
+          const now = await request(cloud, "GET", path, { as: cloud.admin });
+          expect(now.body.last_seq).not.toEqual(movedAt.get(path));
+          // The local cloud refuses a checkpoint written on an old revision:
+          // the device read it afresh and wrote on top of the other writer's.
+          // CouchDB keeps no revisions of a `_local` record: the last write
+          // is taken, whatever revision it names.
+          expect(now.body.moved).toBe(onCouchDB ? undefined : true);
+        }
+      });
+      if (!onCouchDB)
+        expect(seen.checkpoints("GET")).toBeGreaterThanOrEqual(readsBefore + 2);
+      expect((await cloudDocs(deviceId)).has("bet/kept-2")).toBe(true);
+    } finally {
+      await seen.close();
+    }
+  });
 });
 
 it("loses nothing when the cloud is killed mid-stream and comes back", async () => {

@@ -84,6 +84,25 @@ async function device(index) {
     last = { answer, at: Date.now() };
     return answer;
   };
+  // And it hands PouchDB back the checkpoint it last wrote on the cloud
+  // (ownCheckpoints in src/cloud/sync.ts), reading it only when it has none.
+  const kept = new Map();
+  const get = remote.get.bind(remote);
+  const put = remote.put.bind(remote);
+  remote.get = (...args) =>
+    args.length === 1 && kept.has(args[0])
+      ? Promise.resolve(JSON.parse(kept.get(args[0])))
+      : get(...args);
+  remote.put = (...args) => {
+    const id = args[0]?._id;
+    if (args.length !== 1 || !String(id).startsWith("_local/"))
+      return put(...args);
+    kept.delete(id);
+    return put(args[0]).then((written) => {
+      kept.set(id, JSON.stringify({ ...args[0], _rev: written.rev }));
+      return written;
+    });
+  };
   const written = new Map();
   const reached = [];
   const sync = db.sync(remote, { live: true, retry: true });

@@ -199,6 +199,47 @@ function progressInfo(remote: PouchDB.Database<object>): void {
   }) as typeof remote.info;
 }
 
+/**
+ * After each batch PouchDB writes its checkpoint on the cloud: it reads the
+ * record, then writes it back with one more entry. The record is this
+ * device's own (its id is made of this database and the cloud's address),
+ * so the copy it last wrote is kept and handed back for the read, and the
+ * cloud is asked only for the first read and after a write it refused (a
+ * conflict: another tab's replication, or a cloud restored from an older
+ * copy), which PouchDB answers by reading again.
+ */
+function ownCheckpoints(remote: PouchDB.Database<object>): void {
+  type Kept = PouchDB.Core.Document<object> & { _rev: string };
+  const kept = new Map<string, Kept>();
+  // PouchDB's methods read their arguments by count: each is passed on as given.
+  const get = remote.get.bind(remote) as (
+    ...args: unknown[]
+  ) => Promise<unknown>;
+  const put = remote.put.bind(remote) as (
+    ...args: unknown[]
+  ) => Promise<PouchDB.Core.Response>;
+  remote.get = ((...args: unknown[]) => {
+    const copy = args.length === 1 && kept.get(args[0] as string);
+    if (copy) return Promise.resolve(JSON.parse(JSON.stringify(copy)));
+    return get(...args);
+  }) as typeof remote.get;
+  remote.put = ((...args: unknown[]) => {
+    const doc = args[0] as PouchDB.Core.Document<object> | undefined;
+    const id = doc?._id;
+    if (
+      args.length !== 1 ||
+      typeof id !== "string" ||
+      !id.startsWith("_local/")
+    )
+      return put(...args);
+    kept.delete(id);
+    return put(doc).then((written) => {
+      kept.set(id, { ...JSON.parse(JSON.stringify(doc)), _rev: written.rev });
+      return written;
+    });
+  }) as typeof remote.put;
+}
+
 /** Doubles from one second up to a cap, so a returning cloud is found soon. */
 function backOff(delay: number): number {
   return delay <= 0 ? 1000 : Math.min(delay * 2, MAX_BACK_OFF_MS);
@@ -286,6 +327,7 @@ export function startSync(
       },
     );
     progressInfo(remote);
+    ownCheckpoints(remote);
     replication = db.sync(remote, {
       live: true,
       retry: true,
