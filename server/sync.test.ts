@@ -160,6 +160,7 @@ describe("what a batch costs the cloud", () => {
   async function relayed(dbPath: string) {
     const asked: { method: string; path: string }[] = [];
     const target = new URL(cloud.url);
+    let failNext: string | null = null;
     const relay = http.createServer((req, res) => {
       const path = decodeURIComponent((req.url ?? "").split("?")[0]);
       if (path.startsWith(dbPath))
@@ -167,6 +168,11 @@ describe("what a batch costs the cloud", () => {
           method: req.method ?? "",
           path: path.slice(dbPath.length),
         });
+      if (failNext !== null && path === dbPath + failNext) {
+        failNext = null;
+        res.writeHead(503, { "Content-Type": "application/json" });
+        return res.end('{"error":"unavailable","reason":"try again shortly"}');
+      }
       const onward = http.request(
         {
           host: target.hostname,
@@ -190,6 +196,10 @@ describe("what a batch costs the cloud", () => {
     return {
       asked,
       count,
+      /** The next request for this path of the database is answered 503. */
+      failOnce(path: string) {
+        failNext = path;
+      },
       checkpoints: (method: string) =>
         count(method, (p) => p.startsWith("/_local/")),
       async close() {
@@ -228,6 +238,29 @@ describe("what a batch costs the cloud", () => {
     // Each direction reads its checkpoint as it starts, and once more before
     // its first write; the later writes follow the copy each one wrote.
     expect(seen.checkpoints("GET")).toBeLessThanOrEqual(4);
+  });
+
+  it("reads its checkpoints from the cloud again when it starts over after a failed request", async () => {
+    const deviceId = newDeviceId();
+    const { name } = await deviceCredential(deviceId);
+    const seen = await relayed(`/${userDbName(name)}`);
+    try {
+      sync(deviceId);
+      await oneByOne(deviceId, ["again-0", "again-1"]);
+      await eventually(async () => {
+        expect(seen.checkpoints("PUT")).toBeGreaterThanOrEqual(4);
+      });
+      const readsBefore = seen.checkpoints("GET");
+      seen.failOnce("/_bulk_docs");
+      await oneByOne(deviceId, ["again-2"]);
+      // The push started over and compared its checkpoint with the cloud's.
+      expect(
+        seen.count("POST", (p) => p === "/_bulk_docs"),
+      ).toBeGreaterThanOrEqual(4);
+      expect(seen.checkpoints("GET")).toBeGreaterThan(readsBefore);
+    } finally {
+      await seen.close();
+    }
   });
 
   it("goes on when another writer moved its checkpoints: read afresh where the cloud refuses the kept copy", async () => {

@@ -206,9 +206,14 @@ function progressInfo(remote: PouchDB.Database<object>): void {
  * so the copy it last wrote is kept and handed back for the read, and the
  * cloud is asked only for the first read and after a write it refused (a
  * conflict: another tab's replication, or a cloud restored from an older
- * copy), which PouchDB answers by reading again.
+ * copy), which PouchDB answers by reading again. After a failed request the
+ * replication starts again and compares the checkpoints of both sides, to
+ * find out what the cloud may have lost meanwhile: `forget` makes that read
+ * go to the cloud.
  */
-function ownCheckpoints(remote: PouchDB.Database<object>): void {
+function ownCheckpoints(remote: PouchDB.Database<object>): {
+  forget(): void;
+} {
   type Kept = PouchDB.Core.Document<object> & { _rev: string };
   const kept = new Map<string, Kept>();
   // PouchDB's methods read their arguments by count: each is passed on as given.
@@ -238,6 +243,7 @@ function ownCheckpoints(remote: PouchDB.Database<object>): void {
       return written;
     });
   }) as typeof remote.put;
+  return { forget: () => kept.clear() };
 }
 
 /** Doubles from one second up to a cap, so a returning cloud is found soon. */
@@ -327,7 +333,7 @@ export function startSync(
       },
     );
     progressInfo(remote);
-    ownCheckpoints(remote);
+    const checkpoints = ownCheckpoints(remote);
     replication = db.sync(remote, {
       live: true,
       retry: true,
@@ -351,14 +357,19 @@ export function startSync(
     });
     // A full quota is answered to every push, so retrying would only repeat
     // it: sync stops, and the user is told once.
-    const push = (
-      replication as unknown as {
-        push?: { on(event: "requestError", cb: (err: unknown) => void): void };
-      }
-    ).push;
+    type Direction = {
+      on(event: "requestError", cb: (err: unknown) => void): void;
+    };
+    const { push, pull } = replication as unknown as {
+      push?: Direction;
+      pull?: Direction;
+    };
     push?.on("requestError", (err) => {
       if (isStorageFull(err)) stop("full");
     });
+    // Each failed request is followed by a fresh start of its direction.
+    push?.on("requestError", checkpoints.forget);
+    pull?.on("requestError", checkpoints.forget);
     // With retry on, only a refused credential (or a fault that retrying
     // cannot mend) ends the replication with an error.
     const current = replication;
