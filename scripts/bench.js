@@ -7,12 +7,15 @@
 // runs of each browser figure (7 by default). The start-up figures are timed
 // twice: for a new device (a fresh browser context each run, nothing stored,
 // nothing cached) and for a returning one (the same context reloaded).
+// BENCH_ONLY=boards times only a tap on a card row and on a cell, in the browser.
 const { spawnSync } = require("node:child_process");
 const path = require("node:path");
 
 const root = path.resolve(__dirname, "..");
+const onlyBoards = process.env.BENCH_ONLY === "boards";
 
 function step(title, cmd, args, env = {}) {
+  if (onlyBoards && args[0] !== "playwright") return;
   console.log(`\n=== ${title} ===`);
   const r = spawnSync(cmd, args, {
     cwd: root,
@@ -39,4 +42,5 @@ step("In the browser: the user's wait, start-up and boards", "npx", [
   "test",
   "-c",
   "playwright.bench.config.ts",
+  ...(onlyBoards ? ["scripts/bench/wait.pw.ts"] : []),
 ]);

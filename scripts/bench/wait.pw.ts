@@ -20,7 +20,8 @@ import { makeCard } from "../../e2e/journey";
 // - a returning device's start: the same context reloaded, its id, database
 //   and cached scripts already there; the same figures, and navigation start
 //   to all 15 cards painted on a device that holds them;
-// - a tap on a card row to its board usable (the busy overlay gone);
+// - a tap on a card row to its board usable (drawn, and a touch reaching it
+//   rather than the busy overlay), and to the overlay faded out;
 // - pointer-down on a cell to its dialog painted.
 // For the new device's start at 4x, the long tasks of the median run of this
 // build are printed beside the app's own marks: where the time goes.
@@ -31,6 +32,8 @@ import { makeCard } from "../../e2e/journey";
 // build is timed beside this one in the same run.
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** BENCH_ONLY=boards: only the tap on a row and the cell's dialog, on the device with 15 cards. */
+const ONLY_BOARDS = process.env.BENCH_ONLY === "boards";
 const RATES = [1, 4];
 /** The loading screen's wait before the card list, and the card list's and the board's 500 ms each. */
 const HOME_FIXED_MS = 1000;
@@ -83,7 +86,8 @@ function watchPaints() {
   const dialogShown = () => {
     if (watch.dialogIn !== undefined) return;
     const text = document.querySelector('[elementtiming="dialog"]');
-    if (!text?.checkVisibility()) return;
+    // Kept built while closed, it may be hidden and still laid out.
+    if (!text?.checkVisibility({ visibilityProperty: true })) return;
     watch.dialogIn = performance.now();
     requestAnimationFrame((at) => (watch.dialogFrame = at));
   };
@@ -239,10 +243,11 @@ async function openTarget(
   }
   const [returning, full] = pages;
   console.log(`${name}: a device with 15 cards being made`);
-  await returning.goto(url);
-  await expect(returning.getByText("CARD LIST(0)")).toBeVisible({
-    timeout: 15000,
-  });
+  if (!ONLY_BOARDS) await returning.goto(url);
+  if (!ONLY_BOARDS)
+    await expect(returning.getByText("CARD LIST(0)")).toBeVisible({
+      timeout: 15000,
+    });
   await full.goto(url);
   await expect(full.getByText("CARD LIST(0)")).toBeVisible({ timeout: 15000 });
   for (let n = 1; n <= 15; n++) {
@@ -261,6 +266,7 @@ const FIGURES = [
   'returning device: "CARD LIST(0)" minus the fixed 1,000 ms',
   "15 cards stored: all 15 rows painted, minus the fixed 1,000 ms",
   "tap on a card row to the board usable, minus the fixed 1,000 ms",
+  "  the busy overlay faded out, minus the fixed 1,000 ms",
   "pointer-down on a cell to the dialog painted",
 ] as const;
 type Figure = (typeof FIGURES)[number];
@@ -287,6 +293,10 @@ const GOALS: Record<Figure, [number | undefined, number | undefined]> = {
   "tap on a card row to the board usable, minus the fixed 1,000 ms": [
     250 + 80,
     150,
+  ],
+  "  the busy overlay faded out, minus the fixed 1,000 ms": [
+    undefined,
+    undefined,
   ],
   "pointer-down on a cell to the dialog painted": [50, 60],
 };
@@ -348,7 +358,14 @@ async function oneRun(
 ): Promise<Stretch> {
   for (const s of t.cdp)
     await s.send("Emulation.setCPUThrottlingRate", { rate });
+  if (!ONLY_BOARDS) await returningStart(t, add);
+  return tapAndDialog(t, add);
+}
 
+async function returningStart(
+  t: Target,
+  add: (f: Figure, v: number) => void,
+): Promise<void> {
   await t.returning.goto(t.url);
   await expect(t.returning.getByText("CARD LIST(0)")).toBeVisible({
     timeout: 30000,
@@ -362,7 +379,12 @@ async function oneRun(
     'returning device: "CARD LIST(0)" minus the fixed 1,000 ms',
     list0 - HOME_FIXED_MS,
   );
+}
 
+async function tapAndDialog(
+  t: Target,
+  add: (f: Figure, v: number) => void,
+): Promise<Stretch> {
   const page = t.full;
   await page.goto(t.url);
   await expect(page.getByText("CARD LIST(15)")).toBeVisible({ timeout: 30000 });
@@ -379,26 +401,36 @@ async function oneRun(
   );
 
   await page.getByText("HOME 1 ", { exact: true }).click();
-  const usableAt: number = await (
+  // Usable: the board drawn and a touch on it reaching it, not the busy
+  // overlay, which may still be fading out; gone: not shown at all.
+  const [usableAt, goneAt] = (await (
     await page.waitForFunction(
       () => {
+        const w = window as unknown as { benchUsableAt?: number };
         const shown = (el: Element | null) =>
-          !!el && el.checkVisibility({ opacityProperty: true });
+          !!el &&
+          el.checkVisibility({
+            opacityProperty: true,
+            visibilityProperty: true,
+          });
         const title = [...document.querySelectorAll("body *")].some(
           (d) =>
             d.childElementCount === 0 &&
             d.textContent === "CARD(SLOT)" &&
             shown(d),
         );
-        const overlay = shown(
-          document.querySelector('[data-testid="busy-overlay"]'),
-        );
-        return title && !overlay ? performance.now() : 0;
+        if (!title) return null;
+        const overlay = document.querySelector('[data-testid="busy-overlay"]');
+        if (!shown(overlay))
+          return [w.benchUsableAt ?? performance.now(), performance.now()];
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        if (!overlay!.contains(hit)) w.benchUsableAt ??= performance.now();
+        return null;
       },
       undefined,
       { polling: "raf", timeout: 30000 },
     )
-  ).jsonValue();
+  ).jsonValue()) as [number, number];
   const tapWatch = await readWatch(page);
   const tapAt = tapWatch.downs.at(-1)!;
   const tap: Stretch = {
@@ -411,6 +443,10 @@ async function oneRun(
   add(
     "tap on a card row to the board usable, minus the fixed 1,000 ms",
     usableAt - tapAt - BOARD_FIXED_MS,
+  );
+  add(
+    "  the busy overlay faded out, minus the fixed 1,000 ms",
+    goneAt - tapAt - BOARD_FIXED_MS,
   );
 
   await page
@@ -495,9 +531,11 @@ test("the user's wait, at full speed and at 4x CPU", async ({ browser }) => {
           const k = key(t.name, rate, f);
           samples.set(k, [...(samples.get(k) ?? []), v]);
         };
-        const start = await newDeviceStart(browser, t, rate, add);
         const sk = `${t.name}|${rate}`;
-        starts.set(sk, [...(starts.get(sk) ?? []), start]);
+        if (!ONLY_BOARDS) {
+          const start = await newDeviceStart(browser, t, rate, add);
+          starts.set(sk, [...(starts.get(sk) ?? []), start]);
+        }
         const tap = await oneRun(t, rate, add);
         taps.set(sk, [...(taps.get(sk) ?? []), tap]);
       }

@@ -1,13 +1,17 @@
 // ModalWithBackdropShowcase is the busy overlay, up while isBackDrop is set (a card opening, a board loading its bets, a transfer).
 import { useEffect } from "react";
-import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { dialogName } from "../component/ui/dialogName";
+import { KeptModal } from "../component/ui/KeptModal";
 import { subscribeBack } from "../platform/backButton";
 import { blockKeys } from "../platform/keyBlock";
 import { useAppSelector } from "../store/hooks";
 
-/** The busy overlay: up exactly while isBackDrop, and nothing closes it. */
+/**
+ * The busy overlay: up exactly while isBackDrop, and nothing closes it. In
+ * the browser it stays built while down, and lets the touches through as
+ * soon as it goes: the screen beneath takes them while it fades out.
+ */
 export function ModalWithBackdropShowcase() {
   const visible = useAppSelector((s) => s.list.isBackDrop);
 
@@ -23,17 +27,15 @@ export function ModalWithBackdropShowcase() {
   }, [visible]);
 
   return (
-    <Modal
-      transparent
+    <KeptModal
       visible={visible}
-      animationType="fade"
       onRequestClose={() => undefined}
-      {...dialogName("Loading")}
+      label="Loading"
     >
       <View style={styles.backdrop} testID="busy-overlay">
         <ActivityIndicator size="large" aria-label="Loading" />
       </View>
-    </Modal>
+    </KeptModal>
   );
 }
 

@@ -1,4 +1,10 @@
-import { useCallback, useState, type ReactNode } from "react";
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import type { ViewStyle } from "react-native";
 
 import { useLedgerCellUpdates } from "../../ledger/cellUpdates";
@@ -37,21 +43,29 @@ export function BettorCell({
   children,
 }: BettorCellProps) {
   const [bet, setBet] = useState<BoardCell>(item);
-  const [dialogOpen, setDialogOpen] = useState(false);
+  // Not state: opening and closing the dialog does not redraw the cell.
+  const dialogOpen = useRef(false);
   const openDialog = useOpenBettorDialog();
   useLedgerCellUpdates(setBet);
   // A reload of the board (bets another device saved) hands a new item: the
   // copy follows it, unless its dialog is open and will save its own.
-  const [given, setGiven] = useState(item);
-  if (item !== given) {
-    setGiven(item);
-    if (!dialogOpen) setBet(item);
-  }
+  const given = useRef(item);
+  useLayoutEffect(() => {
+    if (item === given.current) return;
+    given.current = item;
+    if (!dialogOpen.current) setBet(item);
+  }, [item]);
 
   const handleUpdate = useCallback(() => {
     perfMark("cell-pressed");
-    setDialogOpen(true);
-    openDialog({ bet, setBet, onClosed: () => setDialogOpen(false) });
+    dialogOpen.current = true;
+    openDialog({
+      bet,
+      setBet,
+      onClosed: () => {
+        dialogOpen.current = false;
+      },
+    });
   }, [bet, openDialog]);
 
   return (

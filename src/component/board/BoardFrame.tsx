@@ -2,6 +2,7 @@ import { useNavigation } from "@react-navigation/native";
 import { useLayoutEffect, useMemo, type ComponentType } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { MaterialCommunityIcons } from "../../icons";
 import { perfMark } from "../../platform/perfMarks";
 import { useThemeColour } from "../../store/hooks";
 import type { BoardCell } from "../../store/templates";
@@ -13,6 +14,11 @@ import { myStyle } from "../ui/myStyle";
 import { useBetLoad, type TemplateField } from "./useBetLoad";
 import { useBoardShare } from "./useBoardShare";
 import { useGridKeys } from "./useGridKeys";
+
+// The board's own icon font (the card list draws its glyphs only in the palette), asked
+// for as the board's code arrives, ahead of its first opening: its icons then
+// draw at once rather than empty until the font has come.
+MaterialCommunityIcons.loadFont().catch(() => undefined);
 
 export interface CellProps {
   item: BoardCell;

@@ -83,6 +83,17 @@ describe.each`
       counter.stop();
     });
 
+    it("opening the dialog on a cell and closing it redraws no cell", async () => {
+      const { counter } = await open();
+      counter.reset();
+      fireEvent.press(cellBox(tap));
+      expect(screen.getByLabelText("Bettor Name")).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole("button", { name: "Close" }));
+      await advance(20);
+      expect(redrawnCells(counter)).toEqual([]);
+      counter.stop();
+    });
+
     it("a new theme colour redraws every cell; the same colour in a new record none", async () => {
       const { store, counter } = await open();
       const setting = store.getState().list.cardSetting;

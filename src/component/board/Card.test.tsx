@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { loadBet } from "../../cloud/gateway";
 import type { BetRecord } from "../../model/records";
 import { LOAD_BET } from "../../store/actions";
+import { prefetchBets } from "../../store/bets";
 import {
   aBet,
   aCard,
@@ -62,6 +63,35 @@ describe("the load", () => {
     expect(screen.queryByText("Nowhere")).toBeNull();
     // The header counts every delivered entry, the one on no cell and both on "3-7".
     expect(screen.getByText(/^SLOT:/)).toHaveTextContent("SLOT: 3 / 100");
+  });
+
+  it("takes the bets read from the row's press as its frame is first drawn: published, counted and drawn, the overlay down 500 ms later", async () => {
+    await seedBets(suite.gw, [
+      aBet("3-7", { bettorName: "Ann", docID: "b1", isPaid: true }),
+    ]);
+    const card = aCard();
+    const store = storeWithOpenCard(card);
+    prefetchBets(card.cardID);
+    await suite.gw.settle();
+    const counted: string[] = [];
+    store.subscribe(() => {
+      const { cardInfo } = store.getState().list;
+      counted.push(`${cardInfo?.slot}/${cardInfo?.paid}`);
+    });
+
+    // No answer awaited: the first render already holds it.
+    await openBoard(suite.gw, "Card", Card, card, { store, loaded: false });
+    expect(store.getState().list.betList.map((b) => b.docID)).toEqual(["b1"]);
+    expect(within(cellBox("3-7")).getByText("Ann")).toBeOnTheScreen();
+    expect(screen.getByText(/^SLOT:/)).toHaveTextContent("SLOT: 1 / 100");
+
+    expect(store.getState().list.isBackDrop).toBe(true);
+    await advance(499);
+    expect(store.getState().list.isBackDrop).toBe(true);
+    await advance(1);
+    expect(store.getState().list.isBackDrop).toBe(false);
+    // The header saw that LOAD_BET as a change, as it sees a load's.
+    expect(counted).toContain("1/1");
   });
 
   it("fills a line board from the line template", async () => {

@@ -1,5 +1,14 @@
 import { MaterialCommunityIcons } from "../../icons";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { BannerSmall } from "../../ads/BannerSmall";
@@ -96,9 +105,12 @@ export function ModalAddBettor({
 
   const canSave = form.bettorName !== "";
 
-  const handleChange = (field: FormField, value: string | boolean) => {
-    setForm((current) => ({ ...current, [field]: value }));
-  };
+  const handleChange = useCallback(
+    (field: FormField, value: string | boolean) => {
+      setForm((current) => ({ ...current, [field]: value }));
+    },
+    [],
+  );
 
   const close = useCallback(() => setShowModal(false), [setShowModal]);
   // What an opening leaves as it was, kept from redrawing when it opens.
@@ -156,6 +168,27 @@ export function ModalAddBettor({
     });
   };
 
+  // The form's parts redraw only when what they show changes: an opening
+  // redraws little more than the tab. They are handed handlers that stay the
+  // same and call the latest SAVE and remove.
+  const latest = useRef({ handleSubmit, handleRemove });
+  useLayoutEffect(() => {
+    latest.current = { handleSubmit, handleRemove };
+  });
+  const submit = useCallback(() => latest.current.handleSubmit(), []);
+  const remove = useCallback(() => latest.current.handleRemove(), []);
+  const changeName = useCallback(
+    (text: string) => handleChange("bettorName", text),
+    [handleChange],
+  );
+  const statics = useMemo(
+    () => ({
+      divider: <View style={styles.divider} />,
+      nameLabel: <Text style={styles.label}>Bettor Name</Text>,
+    }),
+    [],
+  );
+
   return (
     <>
       {showModal && <WhileOpen onKeyboard={setKeyboardHeight} />}
@@ -182,75 +215,148 @@ export function ModalAddBettor({
         }
       >
         {header}
-        <View style={styles.divider} />
-        <Text style={styles.label}>Bettor Name</Text>
-        <TextInput
-          aria-label="Bettor Name"
-          ref={nameInput}
+        {statics.divider}
+        {statics.nameLabel}
+        <NameField
+          inputRef={nameInput}
           value={form.bettorName}
-          onChangeText={(text) => handleChange("bettorName", text)}
-          // The dialog opens on its one field; Enter there saves as SAVE does.
-          autoFocus
-          onSubmitEditing={handleSubmit}
-          submitBehavior="submit"
-          style={styles.nameInput}
-          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
-          autoCorrect={false}
+          onChangeText={changeName}
+          onSubmit={submit}
         />
         {SWITCHES.map(({ field, label, onTrackColor, onThumbColor }) => (
-          <View key={field} style={styles.switchRow}>
-            <Text style={styles.label}>{label}</Text>
-            <ColourSwitch
-              label={label}
-              value={form[field]}
-              onValueChange={(value) => handleChange(field, value)}
-              onTrackColor={onTrackColor}
-              onThumbColor={onThumbColor}
-              style={styles.switch}
-            />
-          </View>
+          <SwitchRow
+            key={field}
+            field={field}
+            label={label}
+            value={form[field]}
+            onChange={handleChange}
+            onTrackColor={onTrackColor}
+            onThumbColor={onThumbColor}
+          />
         ))}
-        <View style={styles.divider} />
-        <View style={styles.actionRow}>
-          <Pressable
-            role="button"
-            aria-label="Remove bettor"
-            aria-disabled={!canRemove}
-            disabled={!canRemove}
-            onPress={handleRemove}
-            // 44×44, still 95 clear of SAVE.
-            style={hitArea(7)}
-          >
-            <MaterialCommunityIcons
-              name="delete-alert"
-              size={30}
-              color={canRemove ? "red" : "#C0C0C0"}
-              aria-hidden
-            />
-          </Pressable>
-          <Pressable
-            role="button"
-            aria-disabled={!canSave}
-            disabled={!canSave}
-            onPress={handleSubmit}
-            style={[myStyle.appButtonTouch, styles.saveTouch]}
-          >
-            <View
-              testID="save-box"
-              style={[
-                myStyle.appButtonBox,
-                { backgroundColor: canSave ? color : "#C0C0C0" },
-              ]}
-            >
-              <Text style={styles.saveText}>SAVE</Text>
-            </View>
-          </Pressable>
-        </View>
+        {statics.divider}
+        <ActionRow
+          canRemove={canRemove}
+          canSave={canSave}
+          color={color}
+          onRemove={remove}
+          onSubmit={submit}
+        />
         {banner}
       </DialogFrame>
     </>
   );
 }
+
+const NameField = memo(function NameField({
+  inputRef,
+  value,
+  onChangeText,
+  onSubmit,
+}: {
+  inputRef: RefObject<TextInput | null>;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <TextInput
+      aria-label="Bettor Name"
+      ref={inputRef}
+      value={value}
+      onChangeText={onChangeText}
+      // The dialog opens on its one field; Enter there saves as SAVE does.
+      autoFocus
+      onSubmitEditing={onSubmit}
+      submitBehavior="submit"
+      style={styles.nameInput}
+      maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+      autoCorrect={false}
+    />
+  );
+});
+
+const SwitchRow = memo(function SwitchRow({
+  field,
+  label,
+  value,
+  onChange,
+  onTrackColor,
+  onThumbColor,
+}: {
+  field: "isPaid" | "isWinner";
+  label: string;
+  value: boolean;
+  onChange: (field: FormField, value: boolean) => void;
+  onTrackColor: string;
+  onThumbColor?: string;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <Text style={styles.label}>{label}</Text>
+      <ColourSwitch
+        label={label}
+        value={value}
+        onValueChange={(next) => onChange(field, next)}
+        onTrackColor={onTrackColor}
+        onThumbColor={onThumbColor}
+        style={styles.switch}
+      />
+    </View>
+  );
+});
+
+const ActionRow = memo(function ActionRow({
+  canRemove,
+  canSave,
+  color,
+  onRemove,
+  onSubmit,
+}: {
+  canRemove: boolean;
+  canSave: boolean;
+  color: string;
+  onRemove: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <View style={styles.actionRow}>
+      <Pressable
+        role="button"
+        aria-label="Remove bettor"
+        aria-disabled={!canRemove}
+        disabled={!canRemove}
+        onPress={onRemove}
+        // 44×44, still 95 clear of SAVE.
+        style={hitArea(7)}
+      >
+        <MaterialCommunityIcons
+          name="delete-alert"
+          size={30}
+          color={canRemove ? "red" : "#C0C0C0"}
+          aria-hidden
+        />
+      </Pressable>
+      <Pressable
+        role="button"
+        aria-disabled={!canSave}
+        disabled={!canSave}
+        onPress={onSubmit}
+        style={[myStyle.appButtonTouch, styles.saveTouch]}
+      >
+        <View
+          testID="save-box"
+          style={[
+            myStyle.appButtonBox,
+            { backgroundColor: canSave ? color : "#C0C0C0" },
+          ]}
+        >
+          <Text style={styles.saveText}>SAVE</Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
 
 function formOf(bet: BoardCell, cardID: string, freshId: string): BetRecord {
   return {

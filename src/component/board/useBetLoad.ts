@@ -1,4 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 
 import { onPulled } from "../../store/liveUpdates";
 import type { BetRecord } from "../../model/records";
@@ -45,53 +51,50 @@ export interface BetLoad {
 
 /**
  * The board's load, run once when it opens: the card's bets fill a fresh
- * parse of the template, go into the store, and the busy overlay comes down.
- * When the read started at the row's press has already answered, the board
- * is drawn with its bets on its first pass.
+ * parse of the template, go into the store, and the busy overlay comes down
+ * 500 ms later. When the read started at the row's press has already
+ * answered, all that happens as the board's frame is first put on the
+ * screen, before its grid is built: the 500 ms run while the grid is drawn.
  */
 export function useBetLoad(templateField: TemplateField): BetLoad {
   const dispatch = useAppDispatch();
   const template = useAppSelector((s) => s.list[templateField]);
-  const [ready] = useState(() => {
-    const bets = dispatch(readyBets());
-    if (bets) perfMark("board-bets-loaded");
-    return bets;
-  });
-  const [cells, setCells] = useState<BoardCell[] | null>(() =>
-    ready ? fillCells(parseTemplate(template), ready) : null,
-  );
+  const [cells, setCells] = useState<BoardCell[] | null>(null);
   const [failed, setFailed] = useState(false);
   const shown = useRef(true);
   const started = useRef(false);
 
   const run = useCallback(() => {
-    dispatch(loadOpenCardBets()).then(
-      (bets) => {
-        // A board left before its answer must not publish its bets: the
-        // header of whatever board is open now would save them onto its card.
-        if (shown.current) {
-          // Drawn already if these are the bets it was first drawn with.
-          if (bets !== ready) {
-            perfMark("board-bets-loaded");
-            setCells(fillCells(parseTemplate(template), bets));
-          }
-          dispatch(betsLoaded(bets));
-        }
-        setTimeout(() => {
-          perfMark("board-overlay-lowered");
-          dispatch(backDropShown(false));
-        }, OVERLAY_DELAY_MS);
-      },
-      () => {
-        // Without the card's own bets nothing may be counted or saved: no
-        // LOAD_BET; the board offers to try again instead.
+    const loaded = (bets: BetRecord[]) => {
+      // A board left before its answer must not publish its bets: the
+      // header of whatever board is open now would save them onto its card.
+      if (shown.current) {
+        perfMark("board-bets-loaded");
+        setCells(fillCells(parseTemplate(template), bets));
+        dispatch(betsLoaded(bets));
+      }
+      setTimeout(() => {
+        perfMark("board-overlay-lowered");
         dispatch(backDropShown(false));
-        if (shown.current) setFailed(true);
-      },
-    );
-  }, [dispatch, template, ready]);
+      }, OVERLAY_DELAY_MS);
+    };
+    const ready = dispatch(readyBets());
+    const answer = dispatch(loadOpenCardBets());
+    if (ready) {
+      loaded(ready);
+      return;
+    }
+    answer.then(loaded, () => {
+      // Without the card's own bets nothing may be counted or saved: no
+      // LOAD_BET; the board offers to try again instead.
+      dispatch(backDropShown(false));
+      if (shown.current) setFailed(true);
+    });
+  }, [dispatch, template]);
 
-  useEffect(() => {
+  // A layout effect: an answer already there is published in the same turn
+  // as the frame's first commit, not after its first paint.
+  useLayoutEffect(() => {
     shown.current = true;
     if (!started.current) {
       started.current = true;

@@ -27,8 +27,8 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 /**
  * The browser's twin: a layer of its own at the end of the page that stays
- * built while closed (hidden, out of reach of the pointer, the keyboard and
- * screen readers), so that opening it again only shows it. While open it is
+ * built and laid out while closed (hidden, out of reach of the pointer, the
+ * keyboard and screen readers), so that opening it again only shows it. While open it is
  * the page's modal dialog: the focus stays inside it (Tab runs round its
  * controls; a click on the screen beneath cannot take it away).
  */
@@ -109,7 +109,9 @@ export function KeptModal({ visible, label, ref, children }: KeptModalProps) {
       aria-label={label}
       style={{
         ...styles.layer,
-        display: shown ? "flex" : "none",
+        // Hidden, not taken out of the layout: opening it again is a paint,
+        // not a layout of all it holds.
+        visibility: shown ? "visible" : "hidden",
         pointerEvents: visible ? "auto" : "none",
       }}
     >
@@ -125,6 +127,7 @@ export function KeptModal({ visible, label, ref, children }: KeptModalProps) {
 
 const styles: Record<string, CSSProperties> = {
   layer: {
+    display: "flex",
     position: "fixed",
     inset: 0,
     zIndex: 9999,
