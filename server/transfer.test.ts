@@ -32,6 +32,7 @@ import {
   type Credential,
 } from "../src/test/cloudServer";
 import { memoryDatabase } from "../src/test/gateway";
+import { openTestDatabase } from "../src/test/testDatabase";
 import { storedSecrets } from "../src/test/memorySecureStore";
 
 jest.mock("../src/platform/log", () => ({ logLine: jest.fn() }));
@@ -73,7 +74,9 @@ async function device(
   prefix: string,
   id = `${prefix}-${Date.now()}-${++count}`,
 ): Promise<Device> {
-  const db = memoryDatabase(prefix);
+  // Not one of the databases removed after each test: the removal would meet
+  // the last queries of this device's sync, cancelled only after it.
+  const db = openTestDatabase(`${prefix}-${id}`);
   const store = new PouchStore(db);
   let sync: SyncHandle | null = null;
   const stops: Device["stops"] = [];

@@ -162,23 +162,24 @@ function notDesignDoc(doc: { _id: string }): boolean {
   return !doc._id.startsWith("_design/");
 }
 
-/** How long the remote's info stands for its progress report. */
+/** How long a database's info stands for a replication's progress report. */
 const INFO_FOR_MS = 30000;
 
 /**
- * PouchDB's replication asks the remote for its info after each batch, only
- * to report progress (which this app never shows), and does not handle that
- * request failing: when the cloud drops out right then, the failure surfaces
- * as an unhandled rejection. Each batch pulled (the device's own writes
+ * PouchDB's replication asks its source for its info after each batch, only
+ * to report progress (which this app never shows), and neither waits for nor
+ * handles that request: when the cloud drops out right then, or a database
+ * just replicated from is removed before it answers, the failure surfaces as
+ * an unhandled rejection. And each batch pulled (the device's own writes
  * coming back among them) would cost the cloud that request as well. So the
- * remote's answer stands for INFO_FOR_MS, a failed one is asked again next
- * time, and every promise that comes of `info()` is marked as handled;
- * whoever waits on one still gets its failure. This wraps the remote's own
- * method because the replicator calls it directly and PouchDB has no option
- * or event for that request.
+ * answer stands for INFO_FOR_MS, a failed one is asked again next time, and
+ * every promise that comes of `info()` is marked as handled; whoever waits on
+ * one still gets its failure. This wraps the database's own method because
+ * the replicator calls it directly and PouchDB has no option or event for
+ * that request.
  */
-function progressInfo(remote: PouchDB.Database<object>): void {
-  const info = remote.info.bind(remote);
+export function progressInfo(db: PouchDB.Database<object>): void {
+  const info = db.info.bind(db);
   const quiet = <T>(p: Promise<T>): Promise<T> => {
     p.catch(() => undefined);
     const then = p.then.bind(p);
@@ -187,7 +188,7 @@ function progressInfo(remote: PouchDB.Database<object>): void {
     return p;
   };
   let last: { answer: PouchDB.Core.DatabaseInfo; at: number } | null = null;
-  remote.info = (() => {
+  db.info = (() => {
     if (last && Date.now() - last.at < INFO_FOR_MS)
       return quiet(Promise.resolve(last.answer));
     return quiet(
@@ -196,7 +197,7 @@ function progressInfo(remote: PouchDB.Database<object>): void {
         return answer;
       }),
     );
-  }) as typeof remote.info;
+  }) as typeof db.info;
 }
 
 /**

@@ -20,7 +20,7 @@ import {
 } from "./account";
 import { deviceDatabaseName } from "./deviceDatabaseName";
 import { PouchStore } from "./pouchStore";
-import { register } from "./sync";
+import { progressInfo, register } from "./sync";
 
 // The transfer code carries this install's cloud account to another device.
 // It uses only what a CouchDB cloud offers a member: its own `_users` record
@@ -329,6 +329,9 @@ export async function restoreTransferCode(
         skip_setup: true,
       },
     );
+    // Both are replicated from, and the scratch is removed right after.
+    progressInfo(remote);
+    progressInfo(scratch);
     if (!(await replicateOnce(scratch, remote))) return refused("unreachable");
     const ownerRecord = await new PouchStore(scratch).get(
       OWNER_COLLECTION,
