@@ -1,0 +1,92 @@
+import {
+  Activity,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+} from "react";
+import { StyleSheet, View } from "react-native";
+
+import { CardList } from "../component/cardList/CardList";
+import {
+  listNavigation,
+  NavigationProvider,
+  whenStackWanted,
+} from "../navigation/navigation";
+import { afterFirstScreen } from "../platform/firstScreen";
+import { perfMark } from "../platform/perfMarks";
+import { useAppDispatch } from "../store/hooks";
+import { followPulledCards } from "../store/liveUpdates";
+import { getID } from "../store/session";
+import { Home } from "./Home";
+import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
+
+// The browser's first moments: the loading screen, then the card list, both
+// drawn from the page's first bundle. The screen stack (the navigation
+// library and every screen that opens from the list) is a bundle of its own,
+// fetched once the list is up; the list lies beneath it and is in view while
+// the stack is on its first route.
+
+type Stack = ComponentType<{ onListInView: (inView: boolean) => void }>;
+
+const LazyStack = lazy<Stack>(() =>
+  import("./MainNavigation").then((m) => ({ default: m.MainNavigation })),
+);
+
+/**
+ * Asks once for the device identifier, shows the loading screen, and once
+ * that has waited its time, the card list. The list is drawn ahead, hidden,
+ * while the loading screen waits (its effects, such as its back handler,
+ * start only when it is shown), so that showing it is quick.
+ */
+export function StartScreens() {
+  const dispatch = useAppDispatch();
+  const [listDue, setListDue] = useState(false);
+  const [stackWanted, setStackWanted] = useState(false);
+  const [listInView, setListInView] = useState(true);
+
+  useEffect(() => {
+    perfMark("start-screens-mounted");
+    dispatch(getID());
+  }, [dispatch]);
+
+  useEffect(() => dispatch(followPulledCards()), [dispatch]);
+
+  // After the list has been drawn, or at once when the list needs it sooner.
+  useEffect(() => {
+    const want = () => setStackWanted(true);
+    const stopWaiting = afterFirstScreen(want);
+    const stopWanting = whenStackWanted(want);
+    return () => {
+      stopWaiting();
+      stopWanting();
+    };
+  }, []);
+
+  return (
+    <>
+      {!listDue && <Home onDone={() => setListDue(true)} />}
+      <Activity mode={listDue ? "visible" : "hidden"}>
+        <View style={[styles.layer, !listInView && styles.hidden]}>
+          <NavigationProvider navigation={listNavigation}>
+            <CardList navigation={listNavigation} />
+          </NavigationProvider>
+        </View>
+        {stackWanted && (
+          <View style={[styles.layer, listInView && styles.hidden]}>
+            <Suspense fallback={null}>
+              <LazyStack onListInView={setListInView} />
+            </Suspense>
+          </View>
+        )}
+        <ModalWithBackdropShowcase />
+      </Activity>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+  hidden: { display: "none" },
+});
