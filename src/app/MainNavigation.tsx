@@ -5,7 +5,14 @@ import {
   useIsFocused,
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useEffect, useLayoutEffect, useRef, type ComponentType } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+} from "react";
 
 import { CardList } from "../component/cardList/CardList";
 import {
@@ -70,13 +77,16 @@ const stackScreens = {
 };
 const ListInStack = withNavigation(CardList);
 
-let reportListInView: ((inView: boolean) => void) | undefined;
+const ReportListInView = createContext<(inView: boolean) => void>(
+  () => undefined,
+);
 
 /** The first route when the card list is drawn beneath the stack: says when the list is in view. */
 function ListBeneath() {
   const focused = useIsFocused();
+  const report = useContext(ReportListInView);
   // Before the frame is painted, so the list and the screen over it never show together.
-  useLayoutEffect(() => reportListInView?.(focused), [focused]);
+  useLayoutEffect(() => report(focused), [report, focused]);
   return null;
 }
 
@@ -90,8 +100,6 @@ interface MainNavigationProps {
 }
 
 export function MainNavigation({ onListInView }: MainNavigationProps) {
-  reportListInView = onListInView;
-
   useEffect(() => afterFirstScreen(preloadScreens), []);
 
   useEffect(() => {
@@ -106,24 +114,29 @@ export function MainNavigation({ onListInView }: MainNavigationProps) {
   useEffect(() => () => detach.current?.(), []);
 
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      onReady={() => (detach.current = attachStack(navigationRef))}
-    >
-      <Stack.Navigator
-        initialRouteName="CardList"
-        screenOptions={{ headerShown: false }}
+    <ReportListInView.Provider value={onListInView ?? (() => undefined)}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => (detach.current = attachStack(navigationRef))}
       >
-        <Stack.Screen
-          name="CardList"
-          component={onListInView ? ListBeneath : ListInStack}
-        />
-        <Stack.Screen name="Card" component={stackScreens.Card} />
-        <Stack.Screen name="CardLine" component={stackScreens.CardLine} />
-        <Stack.Screen name="CreateCard" component={stackScreens.CreateCard} />
-        <Stack.Screen name="CardSetting" component={stackScreens.CardSetting} />
-        <Stack.Screen name="Ledger" component={stackScreens.Ledger} />
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          initialRouteName="CardList"
+          screenOptions={{ headerShown: false }}
+        >
+          <Stack.Screen
+            name="CardList"
+            component={onListInView ? ListBeneath : ListInStack}
+          />
+          <Stack.Screen name="Card" component={stackScreens.Card} />
+          <Stack.Screen name="CardLine" component={stackScreens.CardLine} />
+          <Stack.Screen name="CreateCard" component={stackScreens.CreateCard} />
+          <Stack.Screen
+            name="CardSetting"
+            component={stackScreens.CardSetting}
+          />
+          <Stack.Screen name="Ledger" component={stackScreens.Ledger} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ReportListInView.Provider>
   );
 }
