@@ -1,7 +1,5 @@
 // First: the engine globals everything below may use at load.
 import "./src/platform/engineShims";
-// Then what the app can start before it is run (the browser's database library).
-import "./src/app/startEarly";
 import { registerRootComponent } from "expo";
 
 import App from "./App";
