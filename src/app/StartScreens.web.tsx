@@ -14,11 +14,11 @@ import {
   NavigationProvider,
   whenStackWanted,
 } from "../navigation/navigation";
-import { afterFirstScreen } from "../platform/firstScreen";
 import { perfMark } from "../platform/perfMarks";
 import { useAppDispatch } from "../store/hooks";
 import { followPulledCards } from "../store/liveUpdates";
 import { getID } from "../store/session";
+import { afterListPainted } from "./afterListPainted";
 import { Home } from "./Home";
 import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 
@@ -53,10 +53,10 @@ export function StartScreens() {
 
   useEffect(() => dispatch(followPulledCards()), [dispatch]);
 
-  // After the list has been drawn, or at once when the list needs it sooner.
+  // Once the list is on the screen, or at once when the list needs it sooner.
   useEffect(() => {
     const want = () => setStackWanted(true);
-    const stopWaiting = afterFirstScreen(want);
+    const stopWaiting = afterListPainted(want);
     const stopWanting = whenStackWanted(want);
     return () => {
       stopWaiting();
