@@ -3,6 +3,7 @@ import {
   lazy,
   Suspense,
   useEffect,
+  useMemo,
   useState,
   type ComponentType,
 } from "react";
@@ -64,20 +65,33 @@ export function StartScreens() {
     };
   }, []);
 
+  // Made once: the list and the stack are not drawn again when the one in
+  // view changes, only shown or hidden.
+  const list = useMemo(
+    () => (
+      <NavigationProvider navigation={listNavigation}>
+        <CardList navigation={listNavigation} />
+      </NavigationProvider>
+    ),
+    [],
+  );
+  const stack = useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <LazyStack onListInView={setListInView} />
+      </Suspense>
+    ),
+    [],
+  );
+
   return (
     <>
       {!listDue && <Home onDone={() => setListDue(true)} />}
       <Activity mode={listDue ? "visible" : "hidden"}>
-        <View style={[styles.layer, !listInView && styles.hidden]}>
-          <NavigationProvider navigation={listNavigation}>
-            <CardList navigation={listNavigation} />
-          </NavigationProvider>
-        </View>
+        <View style={[styles.layer, !listInView && styles.hidden]}>{list}</View>
         {stackWanted && (
           <View style={[styles.layer, listInView && styles.hidden]}>
-            <Suspense fallback={null}>
-              <LazyStack onListInView={setListInView} />
-            </Suspense>
+            {stack}
           </View>
         )}
         <ModalWithBackdropShowcase />
