@@ -90,7 +90,10 @@ export function StartScreens() {
       <Activity mode={listDue ? "visible" : "hidden"}>
         <View style={[styles.layer, !listInView && styles.hidden]}>{list}</View>
         {stackWanted && (
-          <View style={[styles.layer, listInView && styles.hidden]}>
+          <View
+            style={[styles.over, listInView && styles.unseen]}
+            aria-hidden={listInView}
+          >
             {stack}
           </View>
         )}
@@ -103,4 +106,9 @@ export function StartScreens() {
 const styles = StyleSheet.create({
   layer: { flex: 1 },
   hidden: { display: "none" },
+  // The stack keeps its size while the list is in view (it then shows only
+  // its first route, which draws nothing), so showing a screen over the list
+  // does not lay the stack out anew.
+  over: { ...StyleSheet.absoluteFillObject },
+  unseen: { opacity: 0, pointerEvents: "none" },
 });
