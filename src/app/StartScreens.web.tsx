@@ -109,6 +109,6 @@ const styles = StyleSheet.create({
   // The stack keeps its size while the list is in view (it then shows only
   // its first route, which draws nothing), so showing a screen over the list
   // does not lay the stack out anew.
-  over: { ...StyleSheet.absoluteFillObject },
+  over: StyleSheet.absoluteFill,
   unseen: { opacity: 0, pointerEvents: "none" },
 });
