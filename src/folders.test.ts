@@ -117,9 +117,10 @@ it("component/ holds one folder per screen, ui/ and the pictures", () => {
   expect(folders.sort()).toEqual([...SCREENS, "img", "ui"].sort());
 });
 
-// The icons are the icon font's glyphs, drawn as the platform draws text.
-it("component/ui imports only the ports, the model and the icons", () => {
-  const allowed = ["platform", "model", "icons"];
+// The icons are the icon font's glyphs, drawn as the platform draws text;
+// the screen stack is reached through navigation/ (the back action).
+it("component/ui imports only the ports, the model, the icons and the way to the stack", () => {
+  const allowed = ["platform", "model", "icons", "navigation"];
   const imported = [...(rooms.get("component/ui") ?? [])];
   expect(imported.filter((f) => !allowed.includes(f))).toEqual([]);
 });

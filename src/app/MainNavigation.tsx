@@ -1,28 +1,52 @@
 import {
   createNavigationContainerRef,
   NavigationContainer,
+  StackActions,
+  useIsFocused,
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useEffect } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+} from "react";
 
 import { CardList } from "../component/cardList/CardList";
+import {
+  attachStack,
+  provideNavigationLibrary,
+  withNavigation,
+  type AppNavigation,
+} from "../navigation/navigation";
 import { setDefaultBack } from "../platform/backButton";
 import { afterFirstScreen } from "../platform/firstScreen";
-import { useAppDispatch } from "../store/hooks";
-import { followPulledCards } from "../store/liveUpdates";
 import { lazyScreen } from "./lazyScreen";
-import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 import type { RootStackParamList } from "../navigation/routes";
 
-// The screen stack, from the card list on, in a bundle of its own that the
-// loading screen fetches (StartScreens). The boards, the editor and the
-// settings load on first use, and ahead of it once the card list is up and
-// the app is idle, so that opening one is no slower than if it had come first.
+// The toasts' host comes with the stack: the screens that show toasts open from it.
+export { AppToast } from "./toasts";
+
+provideNavigationLibrary({ StackActions });
+
+// The screen stack, in a bundle of its own. The boards, the settings and the
+// ledger load on first use, and ahead of it once the card list is up and the
+// app is idle, so that opening one is no slower than if it had come first.
+// The editor comes with the stack (it is drawn with the same animation code
+// as the stack and the toasts, so that code comes once), made when first
+// opened.
 const screens = {
   Card: lazyScreen(() => import("./boardScreens").then((m) => m.Card)),
   CardLine: lazyScreen(() => import("./boardScreens").then((m) => m.CardLine)),
   CreateCard: lazyScreen(() =>
-    import("./createCardScreen").then((m) => m.CreateCardScreen),
+    Promise.resolve().then(
+      () =>
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        (require("./createCardScreen") as typeof import("./createCardScreen"))
+          .CreateCardScreen,
+    ),
   ),
   CardSetting: lazyScreen(() =>
     import("./settingsScreen").then((m) => m.CardSetting),
@@ -41,12 +65,42 @@ function preloadScreens(): void {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-export function MainNavigation() {
-  const dispatch = useAppDispatch();
+const navigated = <P extends object>(Screen: ComponentType<P>) =>
+  withNavigation(Screen as ComponentType<P & { navigation: AppNavigation }>);
 
+const stackScreens = {
+  Card: navigated(screens.Card.Screen),
+  CardLine: navigated(screens.CardLine.Screen),
+  CreateCard: navigated(screens.CreateCard.Screen),
+  CardSetting: navigated(screens.CardSetting.Screen),
+  Ledger: navigated(screens.Ledger.Screen),
+};
+const ListInStack = withNavigation(CardList);
+
+const ReportListInView = createContext<(inView: boolean) => void>(
+  () => undefined,
+);
+
+/** The first route when the card list is drawn beneath the stack: says when the list is in view. */
+function ListBeneath() {
+  const focused = useIsFocused();
+  const report = useContext(ReportListInView);
+  // Before the frame is painted, so the list and the screen over it never show together.
+  useLayoutEffect(() => report(focused), [report, focused]);
+  return null;
+}
+
+interface MainNavigationProps {
+  /**
+   * Given when the card list is drawn beneath the stack rather than in it
+   * (in the browser, where the list comes before the stack's code): told
+   * whether the list is the screen in view.
+   */
+  onListInView?: (inView: boolean) => void;
+}
+
+export function MainNavigation({ onListInView }: MainNavigationProps) {
   useEffect(() => afterFirstScreen(preloadScreens), []);
-
-  useEffect(() => dispatch(followPulledCards()), [dispatch]);
 
   useEffect(() => {
     setDefaultBack(() => {
@@ -55,28 +109,34 @@ export function MainNavigation() {
     });
   }, []);
 
+  // What the card list beneath asked of the stack before it was ready runs once it is.
+  const detach = useRef<() => void>(undefined);
+  useEffect(() => () => detach.current?.(), []);
+
   return (
-    <>
-      <NavigationContainer ref={navigationRef}>
+    <ReportListInView.Provider value={onListInView ?? (() => undefined)}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => (detach.current = attachStack(navigationRef))}
+      >
         <Stack.Navigator
           initialRouteName="CardList"
           screenOptions={{ headerShown: false }}
         >
-          <Stack.Screen name="CardList" component={CardList} />
-          <Stack.Screen name="Card" component={screens.Card.Screen} />
-          <Stack.Screen name="CardLine" component={screens.CardLine.Screen} />
           <Stack.Screen
-            name="CreateCard"
-            component={screens.CreateCard.Screen}
+            name="CardList"
+            component={onListInView ? ListBeneath : ListInStack}
           />
+          <Stack.Screen name="Card" component={stackScreens.Card} />
+          <Stack.Screen name="CardLine" component={stackScreens.CardLine} />
+          <Stack.Screen name="CreateCard" component={stackScreens.CreateCard} />
           <Stack.Screen
             name="CardSetting"
-            component={screens.CardSetting.Screen}
+            component={stackScreens.CardSetting}
           />
-          <Stack.Screen name="Ledger" component={screens.Ledger.Screen} />
+          <Stack.Screen name="Ledger" component={stackScreens.Ledger} />
         </Stack.Navigator>
       </NavigationContainer>
-      <ModalWithBackdropShowcase />
-    </>
+    </ReportListInView.Provider>
   );
 }

@@ -9,13 +9,16 @@ import {
 
 import { perfMark } from "../platform/perfMarks";
 import { useAppDispatch } from "../store/hooks";
+import { followPulledCards } from "../store/liveUpdates";
 import { getID } from "../store/session";
 import { Home, LoadingScreen } from "./Home";
+import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 
-// The screens of the app's first moments. The loading screen comes with the
-// first bundle; the screen stack (the navigation library, the card list and
-// what opens from it) comes in a bundle of its own, fetched at once and
-// ready long before the loading screen's wait is over.
+// The screens of the app's first moments. The loading screen comes first;
+// the screen stack (the navigation library, the card list and what opens
+// from it) is loaded at once and ready long before the loading screen's wait
+// is over. (In the browser the card list comes first too, beneath the stack:
+// StartScreens.web.tsx.)
 
 type Stack = ComponentType<object>;
 
@@ -26,7 +29,6 @@ function loadStack(): Promise<{ default: Stack }> {
   loading ??= import("./MainNavigation").then(
     (m) => (loaded = { default: m.MainNavigation }),
     (err: unknown) => {
-      // A lost network on the web: asked again when the stack is due.
       loading = undefined;
       throw err;
     },
@@ -34,7 +36,7 @@ function loadStack(): Promise<{ default: Stack }> {
   return loading;
 }
 
-// Drawn at once when the bundle is already there (as it is after the wait):
+// Drawn at once when the module is already there (as it is after the wait):
 // React is handed a thenable that answers on the spot.
 const LazyStack = lazy(() =>
   loaded
@@ -61,12 +63,15 @@ export function StartScreens() {
     loadStack().catch(() => undefined);
   }, [dispatch]);
 
+  useEffect(() => dispatch(followPulledCards()), [dispatch]);
+
   return (
     <>
       {!listDue && <Home onDone={() => setListDue(true)} />}
       <Activity mode={listDue ? "visible" : "hidden"}>
         <Suspense fallback={listDue ? <LoadingScreen /> : null}>
           <LazyStack />
+          <ModalWithBackdropShowcase />
         </Suspense>
       </Activity>
     </>

@@ -1,16 +1,16 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 
-import { afterFirstScreen } from "../platform/firstScreen";
+import { afterListPainted } from "./afterListPainted";
 
-// The toasts' host, loaded with the settings screen (the one that shows a
-// toast) once the first screens are up.
+// The toasts' host and their library come with the screen stack (the screens
+// that show a toast open from it), once the first screens are up.
 const Toast = lazy(() =>
-  import("./settingsScreen").then((m) => ({ default: m.Toast })),
+  import("./MainNavigation").then((m) => ({ default: m.AppToast })),
 );
 
 export function ToastHost() {
   const [wanted, setWanted] = useState(false);
-  useEffect(() => afterFirstScreen(() => setWanted(true)), []);
+  useEffect(() => afterListPainted(() => setWanted(true)), []);
   if (!wanted) return null;
   return (
     <Suspense fallback={null}>

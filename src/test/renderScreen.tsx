@@ -1,6 +1,7 @@
 import {
   createNavigationContainerRef,
   NavigationContainer,
+  StackActions,
   type NavigationState,
   type PartialState,
 } from "@react-navigation/native";
@@ -11,10 +12,17 @@ import { Text } from "react-native";
 import { MD3LightTheme, PaperProvider } from "react-native-paper";
 import { Provider } from "react-redux";
 
+import {
+  provideNavigationLibrary,
+  withNavigation,
+  type AppNavigation,
+} from "../navigation/navigation";
 import type { RootStackParamList } from "../navigation/routes";
 import { createAppStore, type AppStore } from "../store/createAppStore";
 
 type RouteName = keyof RootStackParamList;
+
+provideNavigationLibrary({ StackActions });
 
 export interface RenderScreenOptions<R extends RouteName> {
   /** The store to render with; a fresh one by default. */
@@ -76,12 +84,14 @@ export function renderScreen<R extends RouteName>(
               <Stack.Screen
                 key={route}
                 name={route}
-                component={
+                component={withNavigation(
                   (route === name
                     ? component
                     : (options.screens?.[route] ??
-                      standIns[route])) as ComponentType
-                }
+                      standIns[route])) as ComponentType<{
+                    navigation: AppNavigation;
+                  }>,
+                )}
               />
             ))}
           </Stack.Navigator>

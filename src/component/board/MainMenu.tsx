@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "../../icons";
-import { StackActions, useNavigation } from "@react-navigation/native";
+import { StackActions, useNavigation } from "../../navigation/navigation";
 import { useState, type ComponentProps } from "react";
 import {
   ImageBackground,

@@ -1,5 +1,5 @@
 import { AntDesign, MaterialIcons } from "../../icons";
-import { useNavigation } from "@react-navigation/native";
+import { useNavigation } from "../../navigation/navigation";
 import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 

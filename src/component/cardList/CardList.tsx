@@ -6,7 +6,7 @@ import { BannerAdapttive } from "../../ads/BannerAdapttive";
 import { cardListAd } from "../../ads/InterstitialHolder";
 import { firstScreenShown } from "../../platform/firstScreen";
 import { useInterstitial } from "../../ads/useInterstitial";
-import type { ScreenProps } from "../../navigation/routes";
+import type { AppNavigation } from "../../navigation/navigation";
 import { isCounted } from "../../model/betCounts";
 import { cellCount, listBadge } from "../../model/cardKind";
 import type { Card } from "../../model/records";
@@ -29,7 +29,7 @@ import { Example } from "./Example";
 import { breakLongWords } from "../ui/textWrap";
 import { useFreshCounts } from "./useFreshCounts";
 
-export function CardList({ navigation }: ScreenProps<"CardList">) {
+export function CardList({ navigation }: { navigation: AppNavigation }) {
   const dispatch = useAppDispatch();
   const cardList = useAppSelector(selectCardList);
   const color = useThemeColour();

@@ -1,5 +1,5 @@
 // Example is the card type chooser, the dialog that starts a new card (per slot or per line).
-import { useNavigation } from "@react-navigation/native";
+import { useNavigation } from "../../navigation/navigation";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Divider } from "../ui/Divider";

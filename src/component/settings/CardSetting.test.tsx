@@ -1,5 +1,5 @@
 import { screen, userEvent, act } from "@testing-library/react-native";
-import Toast from "react-native-toast-message";
+import { AppToast as Toast } from "../../app/toasts";
 
 import { Timestamp } from "../../model/Timestamp";
 import { settings } from "../../config";

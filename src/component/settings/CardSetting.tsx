@@ -9,7 +9,7 @@ import {
   View,
   type ImageSourcePropType,
 } from "react-native";
-import Toast from "react-native-toast-message";
+import Toast from "../ui/toast";
 
 import { BannerSmall } from "../../ads/BannerSmall";
 import type { CardSettingRecord } from "../../model/records";

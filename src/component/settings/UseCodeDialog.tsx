@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import Toast from "react-native-toast-message";
+import Toast from "../ui/toast";
 
 import { readTransferCode } from "../../model/transferCode";
 import { showAlert, showMessage } from "../../platform/alerts";

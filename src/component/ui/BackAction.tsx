@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "../../icons";
-import { useNavigation } from "@react-navigation/native";
+import { useNavigation } from "../../navigation/navigation";
 import { Pressable, StyleSheet } from "react-native";
 
 import { hitArea } from "./hitArea";

@@ -1,8 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import Toast, {
-  type ToastConfig,
-  type ToastConfigParams,
+import type {
+  ToastConfig,
+  ToastConfigParams,
 } from "react-native-toast-message";
+
+import Toast from "./toast";
 
 /** How long a removal can be taken back. */
 export const UNDO_MS = 5000;
@@ -53,11 +55,6 @@ function UndoToast({ text1, props, isVisible }: ToastConfigParams<UndoProps>) {
 export const toastConfig: ToastConfig = {
   undo: (params) => <UndoToast {...(params as ToastConfigParams<UndoProps>)} />,
 };
-
-/** The toasts' host, with the app's own kinds. */
-export function AppToast() {
-  return <Toast config={toastConfig} />;
-}
 
 const styles = StyleSheet.create({
   toast: {

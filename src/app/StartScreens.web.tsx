@@ -1,0 +1,114 @@
+import {
+  Activity,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from "react";
+import { StyleSheet, View } from "react-native";
+
+import { CardList } from "../component/cardList/CardList";
+import {
+  listNavigation,
+  NavigationProvider,
+  whenStackWanted,
+} from "../navigation/navigation";
+import { perfMark } from "../platform/perfMarks";
+import { useAppDispatch } from "../store/hooks";
+import { followPulledCards } from "../store/liveUpdates";
+import { getID } from "../store/session";
+import { afterListPainted } from "./afterListPainted";
+import { Home } from "./Home";
+import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
+
+// The browser's first moments: the loading screen, then the card list, both
+// drawn from the page's first bundle. The screen stack (the navigation
+// library and every screen that opens from the list) is a bundle of its own,
+// fetched once the list is up; the list lies beneath it and is in view while
+// the stack is on its first route.
+
+type Stack = ComponentType<{ onListInView: (inView: boolean) => void }>;
+
+const LazyStack = lazy<Stack>(() =>
+  import("./MainNavigation").then((m) => ({ default: m.MainNavigation })),
+);
+
+/**
+ * Asks once for the device identifier, shows the loading screen, and once
+ * that has waited its time, the card list. The list is drawn ahead, hidden,
+ * while the loading screen waits (its effects, such as its back handler,
+ * start only when it is shown), so that showing it is quick.
+ */
+export function StartScreens() {
+  const dispatch = useAppDispatch();
+  const [listDue, setListDue] = useState(false);
+  const [stackWanted, setStackWanted] = useState(false);
+  const [listInView, setListInView] = useState(true);
+
+  useEffect(() => {
+    perfMark("start-screens-mounted");
+    dispatch(getID());
+  }, [dispatch]);
+
+  useEffect(() => dispatch(followPulledCards()), [dispatch]);
+
+  // Once the list is on the screen, or at once when the list needs it sooner.
+  useEffect(() => {
+    const want = () => setStackWanted(true);
+    const stopWaiting = afterListPainted(want);
+    const stopWanting = whenStackWanted(want);
+    return () => {
+      stopWaiting();
+      stopWanting();
+    };
+  }, []);
+
+  // Made once: the list and the stack are not drawn again when the one in
+  // view changes, only shown or hidden.
+  const list = useMemo(
+    () => (
+      <NavigationProvider navigation={listNavigation}>
+        <CardList navigation={listNavigation} />
+      </NavigationProvider>
+    ),
+    [],
+  );
+  const stack = useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <LazyStack onListInView={setListInView} />
+      </Suspense>
+    ),
+    [],
+  );
+
+  return (
+    <>
+      {!listDue && <Home onDone={() => setListDue(true)} />}
+      <Activity mode={listDue ? "visible" : "hidden"}>
+        <View style={[styles.layer, !listInView && styles.hidden]}>{list}</View>
+        {stackWanted && (
+          <View
+            style={[styles.over, listInView && styles.unseen]}
+            aria-hidden={listInView}
+          >
+            {stack}
+          </View>
+        )}
+        <ModalWithBackdropShowcase />
+      </Activity>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+  hidden: { display: "none" },
+  // The stack keeps its size while the list is in view (it then shows only
+  // its first route, which draws nothing), so showing a screen over the list
+  // does not lay the stack out anew.
+  over: StyleSheet.absoluteFill,
+  unseen: { opacity: 0, pointerEvents: "none" },
+});

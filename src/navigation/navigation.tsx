@@ -1,0 +1,137 @@
+import type { StackActions as LibraryStackActions } from "@react-navigation/native";
+import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
+import {
+  createContext,
+  useContext,
+  type ComponentType,
+  type ReactNode,
+} from "react";
+
+import type { RootStackParamList } from "./routes";
+
+// The screens' way to the screen stack. Only the module that draws the stack
+// imports the navigation library; the screens reach it through this one, so
+// that the screens drawn before the stack (the card list, in the browser)
+// do not bring the library with them.
+
+/** What a screen asks of the stack. */
+export type AppNavigation = Pick<
+  NativeStackNavigationProp<RootStackParamList>,
+  "navigate" | "goBack" | "isFocused" | "dispatch"
+>;
+
+const ScreenNavigation = createContext<AppNavigation | null>(null);
+
+/** Gives the screens below `navigation`. */
+export function NavigationProvider({
+  navigation,
+  children,
+}: {
+  navigation: AppNavigation;
+  children: ReactNode;
+}) {
+  return (
+    <ScreenNavigation.Provider value={navigation}>
+      {children}
+    </ScreenNavigation.Provider>
+  );
+}
+
+/** The navigation of the screen this component is drawn in. */
+export function useNavigation(): AppNavigation {
+  const navigation = useContext(ScreenNavigation);
+  if (!navigation) throw new Error("useNavigation: not inside a screen");
+  return navigation;
+}
+
+/** A stack's screen that gives its own navigation to what it draws. */
+export function withNavigation<P extends { navigation: AppNavigation }>(
+  Screen: ComponentType<P>,
+): (props: P) => ReactNode {
+  function NavigatedScreen(props: P) {
+    return (
+      <NavigationProvider navigation={props.navigation}>
+        <Screen {...props} />
+      </NavigationProvider>
+    );
+  }
+  NavigatedScreen.displayName = `withNavigation(${Screen.displayName ?? Screen.name})`;
+  return NavigatedScreen;
+}
+
+type StackActionsType = typeof LibraryStackActions;
+let library: { StackActions: StackActionsType } | undefined;
+
+/** Called by the module that draws the stack, before any screen in it. */
+export function provideNavigationLibrary(given: {
+  StackActions: StackActionsType;
+}): void {
+  library = given;
+}
+
+function stackLibrary() {
+  if (!library) throw new Error("the screen stack is not loaded");
+  return library;
+}
+
+/** The stack's own actions, made by the library (the stack is there whenever a screen in it runs). */
+export const StackActions: Pick<StackActionsType, "popTo"> = {
+  popTo: (...args) => stackLibrary().StackActions.popTo(...args),
+};
+
+/** The parts of the stack's container that a screen drawn outside it uses. */
+export interface StackContainer {
+  isReady(): boolean;
+  getCurrentRoute(): { name: string } | undefined;
+  navigate: AppNavigation["navigate"];
+  goBack(): void;
+  dispatch: AppNavigation["dispatch"];
+}
+
+let container: StackContainer | undefined;
+let waiting: ((c: StackContainer) => void)[] = [];
+let wanted: (() => void) | undefined;
+
+/** The stack is up: what waited for it runs, in order. */
+export function attachStack(c: StackContainer): () => void {
+  container = c;
+  const run = waiting;
+  waiting = [];
+  for (const w of run) w(c);
+  return () => {
+    if (container === c) container = undefined;
+  };
+}
+
+/** `load` is called when a screen outside the stack needs it before it came. */
+export function whenStackWanted(load: () => void): () => void {
+  wanted = load;
+  return () => {
+    if (wanted === load) wanted = undefined;
+  };
+}
+
+function withStack(run: (c: StackContainer) => void): void {
+  if (container?.isReady()) {
+    run(container);
+    return;
+  }
+  waiting.push(run);
+  wanted?.();
+}
+
+/**
+ * The navigation of a screen drawn beneath the stack, before the stack is
+ * loaded (the card list, in the browser): it is in view while the stack shows
+ * its first route, and what it asks of the stack waits for the stack.
+ */
+export const listNavigation: AppNavigation = {
+  navigate: ((...args: unknown[]) =>
+    withStack((c) =>
+      (c.navigate as (...a: unknown[]) => void)(...args),
+    )) as AppNavigation["navigate"],
+  goBack: () => withStack((c) => c.goBack()),
+  dispatch: (action) => withStack((c) => c.dispatch(action)),
+  isFocused: () =>
+    !container?.isReady() || container.getCurrentRoute()?.name === "CardList",
+};
