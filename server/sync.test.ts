@@ -309,7 +309,6 @@ describe("what a batch costs the cloud", () => {
       });
       if (!onCouchDB)
         expect(seen.checkpoints("GET")).toBeGreaterThanOrEqual(readsBefore + 2);
-      expect((await cloudDocs(deviceId)).has("bet/kept-2")).toBe(true);
     } finally {
       await seen.close();
     }

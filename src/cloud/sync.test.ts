@@ -54,6 +54,14 @@ function fakeDatabase() {
     info() {
       return Promise.resolve({});
     }
+    get() {
+      return Promise.reject(
+        Object.assign(new Error("missing"), { status: 404 }),
+      );
+    }
+    put() {
+      return Promise.resolve({ ok: true, id: "", rev: "1-1" });
+    }
     sync() {
       const replication = new FakeReplication();
       replications.push(replication);
