@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from "react";
 
+import { later } from "../model/later";
 import type { RootStackParamList } from "./routes";
 
 // The screens' way to the screen stack. Only the module that draws the stack
@@ -88,19 +89,12 @@ export interface StackContainer {
   dispatch: AppNavigation["dispatch"];
 }
 
-let container: StackContainer | undefined;
-let waiting: ((c: StackContainer) => void)[] = [];
+const container = later<StackContainer>();
 let wanted: (() => void) | undefined;
 
 /** The stack is up: what waited for it runs, in order. */
 export function attachStack(c: StackContainer): () => void {
-  container = c;
-  const run = waiting;
-  waiting = [];
-  for (const w of run) w(c);
-  return () => {
-    if (container === c) container = undefined;
-  };
+  return container.provide(c);
 }
 
 /** `load` is called when a screen outside the stack needs it before it came. */
@@ -112,12 +106,7 @@ export function whenStackWanted(load: () => void): () => void {
 }
 
 function withStack(run: (c: StackContainer) => void): void {
-  if (container?.isReady()) {
-    run(container);
-    return;
-  }
-  waiting.push(run);
-  wanted?.();
+  if (!container.use(run, (c) => c.isReady())) wanted?.();
 }
 
 /**
@@ -132,6 +121,8 @@ export const listNavigation: AppNavigation = {
     )) as AppNavigation["navigate"],
   goBack: () => withStack((c) => c.goBack()),
   dispatch: (action) => withStack((c) => c.dispatch(action)),
-  isFocused: () =>
-    !container?.isReady() || container.getCurrentRoute()?.name === "CardList",
+  isFocused: () => {
+    const c = container.current();
+    return !c?.isReady() || c.getCurrentRoute()?.name === "CardList";
+  },
 };

@@ -1,5 +1,7 @@
 import type { ToastShowParams } from "react-native-toast-message";
 
+import { later } from "../../model/later";
+
 // The toasts, shown through the host that the app mounts once its first
 // screens are up: only the host's module imports the toast library, so the
 // screens that show a toast do not bring it with them.
@@ -9,23 +11,15 @@ interface ToastHostApi {
   hide(): void;
 }
 
-let host: ToastHostApi | undefined;
-let waiting: ((h: ToastHostApi) => void)[] = [];
+const host = later<ToastHostApi>();
 
 /** Called by the mounted host: what was asked before it came runs now, in order. */
 export function provideToastHost(given: ToastHostApi): () => void {
-  host = given;
-  const run = waiting;
-  waiting = [];
-  for (const w of run) w(given);
-  return () => {
-    if (host === given) host = undefined;
-  };
+  return host.provide(given);
 }
 
 function withHost(run: (h: ToastHostApi) => void): void {
-  if (host) run(host);
-  else waiting.push(run);
+  host.use(run);
 }
 
 const Toast: ToastHostApi = {
