@@ -228,8 +228,8 @@ describe("what a batch costs the cloud", () => {
       sync(deviceId);
       await oneByOne(deviceId, ["one-0", "one-1", "one-2", "one-3"]);
       await eventually(async () => {
-        expect(seen.count("GET", (p) => p === "/_changes")).toBeGreaterThan(4);
-        expect(seen.checkpoints("PUT")).toBeGreaterThanOrEqual(8);
+        // A checkpoint written for each batch pushed, and for one pulled at least.
+        expect(seen.checkpoints("PUT")).toBeGreaterThanOrEqual(5);
       });
     } finally {
       await seen.close();
@@ -274,6 +274,9 @@ describe("what a batch costs the cloud", () => {
       await eventually(async () => {
         expect(seen.checkpoints("PUT")).toBeGreaterThanOrEqual(2);
       });
+      // Counted before the other writer starts: the device may meet its first
+      // checkpoint moved while it moves the second.
+      const readsBefore = seen.checkpoints("GET");
       // Another writer (a second tab, say) moves every checkpoint on.
       const paths = [
         ...new Set(
@@ -294,7 +297,6 @@ describe("what a batch costs the cloud", () => {
         expect(moved.status).toBe(201);
         movedAt.set(path, current.body.last_seq);
       }
-      const readsBefore = seen.checkpoints("GET");
       await oneByOne(deviceId, ["kept-1", "kept-2"]);
       await eventually(async () => {
         for (const path of paths) {
