@@ -428,6 +428,13 @@ describe("an account's record", () => {
       }),
     );
   }
+  // A node keeps the credentials it read, a record in conflict included,
+  // until its feed of `_users` changes brings the settling revision. That
+  // feed reads one copy of the record, and under load a copy can take many
+  // seconds to receive the settling (CouchDB copies it between nodes in a
+  // queue shared with every new database): the device meanwhile gets in
+  // through the gate, which asks the next node.
+  const nodesSettleMs = 30000;
   const everyNodeLetsIn = [1, 2, 3].map((node) => ({
     node,
     login: 200,
@@ -449,13 +456,13 @@ describe("an account's record", () => {
         ),
       );
       expect([round, statuses.sort()]).toEqual([round, [201, 409, 409]]);
-      await eventually(async () => {
-        expect(await onEachNode(device)).toEqual(everyNodeLetsIn);
-      }, 5000);
       const db = `/${userDbName(device.name)}/`;
       expect((await request(cloud, "GET", db, { as: device })).status).toBe(
         200,
       );
+      await eventually(async () => {
+        expect(await onEachNode(device)).toEqual(everyNodeLetsIn);
+      }, nodesSettleMs);
     }
   });
 
@@ -529,7 +536,7 @@ describe("an account's record", () => {
     expect((await request(cloud, "GET", db, { as: device })).status).toBe(200);
     await eventually(async () => {
       expect(await onEachNode(device)).toEqual(everyNodeLetsIn);
-    }, 5000);
+    }, nodesSettleMs);
   });
 });
 

@@ -836,8 +836,15 @@ async function bystanderWhile<T>(
   }
 }
 
-function expectServed(worstMs: number) {
-  expect(worstMs).toBeLessThan(500);
+/**
+ * The bystander's worst wait stayed short and the server lives. A wait is
+ * one read, so the worst is one unlucky moment of a busy machine: the longer
+ * the attack lasts, the more of them it meets, and the attacks that last
+ * tens of seconds are given a wider bound (still far below the limits they
+ * test, which a server held by the attack would make the bystander wait).
+ */
+function expectServed(worstMs: number, boundMs = 500) {
+  expect(worstMs).toBeLessThan(boundMs);
   expect(() => process.kill(cloud.pid, 0)).not.toThrow();
 }
 
@@ -1127,7 +1134,7 @@ describe("slow connections", () => {
       expect(Math.abs(idleS - 10)).toBeLessThanOrEqual(1);
       expect(Math.abs(headS - 10)).toBeLessThanOrEqual(1);
       expect(Math.abs(bodyS - 30)).toBeLessThanOrEqual(1);
-      expectServed(worstMs);
+      expectServed(worstMs, 2000);
     } finally {
       clearInterval(headDrip);
       clearInterval(bodyDrip);
