@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { settings } from "../src/config";
 import { accountCredential } from "../src/cloud/account";
 import { CreateCard, saveBettor } from "../src/cloud/gateway";
+import { CHECKPOINT_EVERY_MS } from "../src/cloud/remoteRequests";
 import {
   deviceCredential,
   startSync,
@@ -30,7 +31,7 @@ jest.setTimeout(60000);
 restoreNodeFetch();
 
 // PouchDB's stray rejection when the cloud is killed mid-batch is handled
-// where the sync opens the remote (see progressInfo in sync.ts); any unhandled
+// where the sync opens the remote (see progressInfo in remoteRequests.ts); any unhandled
 // rejection still fails the test that was running.
 
 let cloud: CloudProcess;
@@ -220,17 +221,58 @@ describe("what a batch costs the cloud", () => {
     }
   }
 
-  it("asks for the database's info once, and reads its checkpoints only as it starts", async () => {
+  /** The ids of the checkpoint records the device wrote on the cloud. */
+  function checkpointIds(seen: { asked: { method: string; path: string }[] }) {
+    return [
+      ...new Set(
+        seen.asked
+          .filter((a) => a.method === "PUT" && a.path.startsWith("/_local/"))
+          .map((a) => a.path.slice("/_local/".length)),
+      ),
+    ];
+  }
+
+  /** How far each checkpoint says its direction got, on the device and on the cloud. */
+  async function checkpointsOnBothSides(db: string, ids: string[]) {
+    return Promise.all(
+      ids.map(async (id) => {
+        const mine = (await gw.db.get(`_local/${id}`)) as {
+          last_seq?: unknown;
+        };
+        const theirs = await request(
+          cloud,
+          "GET",
+          `${db}/_local/${encodeURIComponent(id)}`,
+          { as: cloud.admin },
+        );
+        return { id, device: mine.last_seq, cloud: theirs.body.last_seq };
+      }),
+    );
+  }
+
+  it("asks for the database's info once, reads its checkpoints only as it starts, and writes each on the cloud at most once in two seconds, the newest last", async () => {
     const deviceId = newDeviceId();
     const { name } = await deviceCredential(deviceId);
-    const seen = await relayed(`/${userDbName(name)}`);
+    const db = `/${userDbName(name)}`;
+    const seen = await relayed(db);
     try {
+      const started = Date.now();
       sync(deviceId);
-      await oneByOne(deviceId, ["one-0", "one-1", "one-2", "one-3"]);
+      const names = Array.from({ length: 8 }, (_, i) => `one-${i}`);
+      await oneByOne(deviceId, names);
+      const ids = checkpointIds(seen);
+      expect(ids).toHaveLength(2);
+      // Where the device's own records say each direction got is where the
+      // cloud's end up, once the last held write is made.
       await eventually(async () => {
-        // A checkpoint written for each batch pushed, and for one pulled at least.
-        expect(seen.checkpoints("PUT")).toBeGreaterThanOrEqual(5);
+        for (const side of await checkpointsOnBothSides(db, ids))
+          expect(side.cloud).toEqual(side.device);
       });
+      const seconds = (Date.now() - started) / CHECKPOINT_EVERY_MS;
+      // Eight batches each way would have written sixteen.
+      expect(seen.checkpoints("PUT")).toBeLessThanOrEqual(
+        ids.length * (Math.ceil(seconds) + 1),
+      );
     } finally {
       await seen.close();
     }
@@ -238,6 +280,47 @@ describe("what a batch costs the cloud", () => {
     // Each direction reads its checkpoint as it starts, and once more before
     // its first write; the later writes follow the copy each one wrote.
     expect(seen.checkpoints("GET")).toBeLessThanOrEqual(4);
+  });
+
+  it("writes no held checkpoint once the sync is stopped: the cloud's stays behind the device's", async () => {
+    const deviceId = newDeviceId();
+    const { name } = await deviceCredential(deviceId);
+    const db = `/${userDbName(name)}`;
+    const seen = await relayed(db);
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    /** The checkpoints the cloud holds behind the device's, once no request is on its way. */
+    const behindOnceQuiet = async () => {
+      let written = -1;
+      while (written !== seen.checkpoints("PUT")) {
+        written = seen.checkpoints("PUT");
+        await sleep(300);
+      }
+      const sides = await checkpointsOnBothSides(db, checkpointIds(seen));
+      return {
+        written,
+        behind: sides.filter((s) => s.cloud !== s.device).map((s) => s.id),
+      };
+    };
+    try {
+      // A few batches in a row: the first checkpoint of each direction is
+      // written at once and the later ones held, unless the machine is so
+      // slow that each came after the last was written; then again.
+      let stopped = { written: 0, behind: [] as string[] };
+      for (let round = 0; stopped.behind.length === 0; round++) {
+        expect(round).toBeLessThan(5);
+        const handle = sync(deviceId);
+        await oneByOne(
+          deviceId,
+          [0, 1, 2].map((i) => `held-${round}-${i}`),
+        );
+        handle.cancel();
+        stopped = await behindOnceQuiet();
+      }
+      await sleep(CHECKPOINT_EVERY_MS + 1000);
+      expect(await behindOnceQuiet()).toEqual(stopped);
+    } finally {
+      await seen.close();
+    }
   });
 
   it("reads its checkpoints from the cloud again when it starts over after a failed request", async () => {
@@ -297,8 +380,11 @@ describe("what a batch costs the cloud", () => {
         expect(moved.status).toBe(201);
         movedAt.set(path, current.body.last_seq);
       }
-      await oneByOne(deviceId, ["kept-1", "kept-2"]);
+      // A checkpoint asked for soon after the last is held, and the held
+      // write refused: the device writes again after a later batch.
+      let more = 1;
       await eventually(async () => {
+        await oneByOne(deviceId, [`kept-${more++}`]);
         for (const path of paths) {
           const now = await request(cloud, "GET", path, { as: cloud.admin });
           expect(now.body.last_seq).not.toEqual(movedAt.get(path));

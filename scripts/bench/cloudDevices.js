@@ -4,8 +4,27 @@
 // pace. It reports, for every write, how long it took to reach the cloud.
 const crypto = require("node:crypto");
 const http = require("node:http");
+const path = require("node:path");
 
 const PouchDB = require("pouchdb").plugin(require("pouchdb-adapter-memory"));
+
+/** A TypeScript file of the app that imports nothing, compiled here. */
+function appModule(file) {
+  const Module = require("node:module");
+  const { code } = require("@babel/core").transformFileSync(file, {
+    babelrc: false,
+    configFile: false,
+    presets: [require.resolve("@babel/preset-typescript")],
+    plugins: [require.resolve("@babel/plugin-transform-modules-commonjs")],
+  });
+  const loaded = new Module(file, module);
+  loaded.filename = file;
+  loaded._compile(code, file);
+  return loaded.exports;
+}
+const { progressInfo, ownCheckpoints } = appModule(
+  path.resolve(__dirname, "..", "..", "src", "cloud", "remoteRequests.ts"),
+);
 
 const { url, devices, seconds, cards, bets, offset } = JSON.parse(
   process.argv[2],
@@ -74,38 +93,15 @@ async function device(index) {
     skip_setup: true,
     fetch: fetchKeepingAlive(),
   });
-  // The app takes the cloud's answer to the replication's progress question
-  // for 30 s (progressInfo in src/cloud/sync.ts); so do these devices.
-  const info = remote.info.bind(remote);
-  let last = null;
-  remote.info = async () => {
-    if (last && Date.now() - last.at < 30000) return last.answer;
-    const answer = await info();
-    last = { answer, at: Date.now() };
-    return answer;
-  };
-  // And it hands PouchDB back the checkpoint it last wrote on the cloud
-  // (ownCheckpoints in src/cloud/sync.ts), reading it only when it has none.
-  const kept = new Map();
-  const get = remote.get.bind(remote);
-  const put = remote.put.bind(remote);
-  remote.get = (...args) =>
-    args.length === 1 && kept.has(args[0])
-      ? Promise.resolve(JSON.parse(kept.get(args[0])))
-      : get(...args);
-  remote.put = (...args) => {
-    const id = args[0]?._id;
-    if (args.length !== 1 || !String(id).startsWith("_local/"))
-      return put(...args);
-    kept.delete(id);
-    return put(args[0]).then((written) => {
-      kept.set(id, JSON.stringify({ ...args[0], _rev: written.rev }));
-      return written;
-    });
-  };
+  // What the app asks the cloud besides the records, as the app does.
+  progressInfo(remote);
+  const checkpoints = ownCheckpoints(remote);
   const written = new Map();
   const reached = [];
   const sync = db.sync(remote, { live: true, retry: true });
+  sync.push.on("requestError", checkpoints.forget);
+  sync.pull.on("requestError", checkpoints.forget);
+  sync.on("complete", checkpoints.forget);
   sync.on("change", (info) => {
     if (info.direction !== "push") return;
     const now = Date.now();

@@ -5,6 +5,7 @@ import { accountCredential, deviceAccount, saveAccount } from "./account";
 import { dropLosingVersions } from "./conflicts";
 import { deviceDatabaseName } from "./deviceDatabaseName";
 import { notifyPulled, type PulledDoc } from "./pulled";
+import { ownCheckpoints, progressInfo } from "./remoteRequests";
 
 /**
  * This install's account on the cloud. The name is a random install id, not
@@ -162,91 +163,6 @@ function notDesignDoc(doc: { _id: string }): boolean {
   return !doc._id.startsWith("_design/");
 }
 
-/** How long a database's info stands for a replication's progress report. */
-const INFO_FOR_MS = 30000;
-
-/**
- * PouchDB's replication asks its source for its info after each batch, only
- * to report progress (which this app never shows), and neither waits for nor
- * handles that request: when the cloud drops out right then, or a database
- * just replicated from is removed before it answers, the failure surfaces as
- * an unhandled rejection. And each batch pulled (the device's own writes
- * coming back among them) would cost the cloud that request as well. So the
- * answer stands for INFO_FOR_MS, a failed one is asked again next time, and
- * every promise that comes of `info()` is marked as handled; whoever waits on
- * one still gets its failure. This wraps the database's own method because
- * the replicator calls it directly and PouchDB has no option or event for
- * that request.
- */
-export function progressInfo(db: PouchDB.Database<object>): void {
-  const info = db.info.bind(db);
-  const quiet = <T>(p: Promise<T>): Promise<T> => {
-    p.catch(() => undefined);
-    const then = p.then.bind(p);
-    p.then = ((onFulfilled, onRejected) =>
-      quiet(then(onFulfilled, onRejected))) as typeof p.then;
-    return p;
-  };
-  let last: { answer: PouchDB.Core.DatabaseInfo; at: number } | null = null;
-  db.info = (() => {
-    if (last && Date.now() - last.at < INFO_FOR_MS)
-      return quiet(Promise.resolve(last.answer));
-    return quiet(
-      info().then((answer) => {
-        last = { answer, at: Date.now() };
-        return answer;
-      }),
-    );
-  }) as typeof db.info;
-}
-
-/**
- * After each batch PouchDB writes its checkpoint on the cloud: it reads the
- * record, then writes it back with one more entry. The record is this
- * device's own (its id is made of this database and the cloud's address),
- * so the copy it last wrote is kept and handed back for the read, and the
- * cloud is asked only for the first read and after a write it refused (a
- * conflict: another tab's replication, or a cloud restored from an older
- * copy), which PouchDB answers by reading again. After a failed request the
- * replication starts again and compares the checkpoints of both sides, to
- * find out what the cloud may have lost meanwhile: `forget` makes that read
- * go to the cloud.
- */
-function ownCheckpoints(remote: PouchDB.Database<object>): {
-  forget(): void;
-} {
-  type Kept = PouchDB.Core.Document<object> & { _rev: string };
-  const kept = new Map<string, Kept>();
-  // PouchDB's methods read their arguments by count: each is passed on as given.
-  const get = remote.get.bind(remote) as (
-    ...args: unknown[]
-  ) => Promise<unknown>;
-  const put = remote.put.bind(remote) as (
-    ...args: unknown[]
-  ) => Promise<PouchDB.Core.Response>;
-  remote.get = ((...args: unknown[]) => {
-    const copy = args.length === 1 && kept.get(args[0] as string);
-    if (copy) return Promise.resolve(JSON.parse(JSON.stringify(copy)));
-    return get(...args);
-  }) as typeof remote.get;
-  remote.put = ((...args: unknown[]) => {
-    const doc = args[0] as PouchDB.Core.Document<object> | undefined;
-    const id = doc?._id;
-    if (
-      args.length !== 1 ||
-      typeof id !== "string" ||
-      !id.startsWith("_local/")
-    )
-      return put(...args);
-    kept.delete(id);
-    return put(doc).then((written) => {
-      kept.set(id, { ...JSON.parse(JSON.stringify(doc)), _rev: written.rev });
-      return written;
-    });
-  }) as typeof remote.put;
-  return { forget: () => kept.clear() };
-}
-
 /** Doubles from one second up to a cap, so a returning cloud is found soon. */
 function backOff(delay: number): number {
   return delay <= 0 ? 1000 : Math.min(delay * 2, MAX_BACK_OFF_MS);
@@ -371,6 +287,7 @@ export function startSync(
     // Each failed request is followed by a fresh start of its direction.
     push?.on("requestError", checkpoints.forget);
     pull?.on("requestError", checkpoints.forget);
+    replication.on("complete", checkpoints.forget);
     // With retry on, only a refused credential (or a fault that retrying
     // cannot mend) ends the replication with an error.
     const current = replication;

@@ -20,7 +20,8 @@ import {
 } from "./account";
 import { deviceDatabaseName } from "./deviceDatabaseName";
 import { PouchStore } from "./pouchStore";
-import { progressInfo, register } from "./sync";
+import { progressInfo } from "./remoteRequests";
+import { register } from "./sync";
 
 // The transfer code carries this install's cloud account to another device.
 // It uses only what a CouchDB cloud offers a member: its own `_users` record
