@@ -532,10 +532,35 @@ describe("an account's record", () => {
       [401, 2],
     ]);
 
+    // Two processes of the gate, on different nodes, meet it at once.
+    const [first, second] = couchCluster.nodeUrls();
+    const gates = await Promise.all([
+      startCloud({ CLOUD_UPSTREAM: first }),
+      startCloud({ CLOUD_UPSTREAM: second }),
+    ]);
+    others.push(...gates);
     const db = `/${userDbName(device.name)}/`;
-    expect((await request(cloud, "GET", db, { as: device })).status).toBe(200);
+    const statuses = await Promise.all(
+      gates.map(
+        async (gate) => (await request(gate, "GET", db, { as: device })).status,
+      ),
+    );
+    expect(statuses).toEqual([200, 200]);
     await eventually(async () => {
       expect(await onEachNode(device)).toEqual(everyNodeLetsIn);
+      // Both wrote the kept revision once more, as the same child of it,
+      // which every copy holds.
+      const revs = await Promise.all(
+        [1, 2, 3].map(async (n) => {
+          const node = couchdbAdmin(n);
+          const res = await fetch(`${node.url}${userPath(device.name)}?r=3`, {
+            headers: { Authorization: node.authorization },
+          });
+          return ((await res.json()) as { _rev?: string })._rev;
+        }),
+      );
+      expect(new Set(revs).size).toBe(1);
+      expect(revs[0]).toMatch(/^2-[0-9a-f]{32}$/);
     }, nodesSettleMs);
   });
 });
