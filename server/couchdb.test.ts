@@ -510,7 +510,8 @@ describe("an account's record", () => {
       roles: [],
       password: device.password,
     };
-    const made = await fetch(`${node.url}/_users/_bulk_docs`, {
+    // On every copy before it answers, so every node reads it in conflict.
+    const made = await fetch(`${node.url}/_users/_bulk_docs?w=3`, {
       method: "POST",
       headers: {
         Authorization: node.authorization,
