@@ -18,6 +18,7 @@ import { CardList } from "../component/cardList/CardList";
 import {
   attachStack,
   provideNavigationLibrary,
+  useDrawingAhead,
   withNavigation,
   type AppNavigation,
 } from "../navigation/navigation";
@@ -81,12 +82,17 @@ const ReportListInView = createContext<(inView: boolean) => void>(
   () => undefined,
 );
 
-/** The first route when the card list is drawn beneath the stack: says when the list is in view. */
+/**
+ * The first route when the card list is drawn beneath the stack: says when
+ * the list is in view. It still is while a board is drawn ahead over it.
+ */
 function ListBeneath() {
   const focused = useIsFocused();
+  const ahead = useDrawingAhead();
   const report = useContext(ReportListInView);
+  const inView = focused || ahead;
   // Before the frame is painted, so the list and the screen over it never show together.
-  useLayoutEffect(() => report(focused), [report, focused]);
+  useLayoutEffect(() => report(inView), [report, inView]);
   return null;
 }
 
