@@ -21,6 +21,7 @@ import {
   useDrawingAhead,
   withNavigation,
   type AppNavigation,
+  type StackContainer,
 } from "../navigation/navigation";
 import { setDefaultBack } from "../platform/backButton";
 import { afterFirstScreen } from "../platform/firstScreen";
@@ -65,6 +66,23 @@ function preloadScreens(): void {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The stack as the screens drawn outside it reach it. */
+const container: StackContainer = {
+  isReady: () => navigationRef.isReady(),
+  getCurrentRoute: () => navigationRef.getCurrentRoute(),
+  navigate: ((...args: Parameters<typeof navigationRef.navigate>) =>
+    navigationRef.navigate(...args)) as StackContainer["navigate"],
+  goBack: () => navigationRef.goBack(),
+  dispatch: (action) =>
+    navigationRef.dispatch(
+      action as Parameters<typeof navigationRef.dispatch>[0],
+    ),
+  preload: (name) =>
+    name in screens
+      ? screens[name as keyof typeof screens].preload()
+      : Promise.resolve(),
+};
 
 const navigated = <P extends object>(Screen: ComponentType<P>) =>
   withNavigation(Screen as ComponentType<P & { navigation: AppNavigation }>);
@@ -123,7 +141,7 @@ export function MainNavigation({ onListInView }: MainNavigationProps) {
     <ReportListInView.Provider value={onListInView ?? (() => undefined)}>
       <NavigationContainer
         ref={navigationRef}
-        onReady={() => (detach.current = attachStack(navigationRef))}
+        onReady={() => (detach.current = attachStack(container))}
       >
         <Stack.Navigator
           initialRouteName="CardList"

@@ -2,7 +2,6 @@ import type { StackActions as LibraryStackActions } from "@react-navigation/nati
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import {
   createContext,
-  startTransition,
   useContext,
   useSyncExternalStore,
   type ComponentType,
@@ -101,6 +100,8 @@ export interface StackContainer {
   navigate: AppNavigation["navigate"];
   goBack(): void;
   dispatch: AppNavigation["dispatch"];
+  /** Loads a screen's code ahead of going there. */
+  preload?(name: keyof RootStackParamList): Promise<unknown>;
 }
 
 const container = later<StackContainer>();
@@ -178,15 +179,18 @@ export const listNavigation: AppNavigation = {
     const c = container.current();
     return !c?.isReady() || c.getCurrentRoute()?.name === "CardList";
   },
-  // The board is built while the list stays in view (behind the busy
-  // overlay), as an update that gives way to the browser's own work.
+  // The board is built while the list stays in view, behind the busy overlay.
   openAhead: (board, params) => {
     setDrawingAhead(true);
-    withStack((c) =>
-      startTransition(() =>
-        (c.navigate as (name: string, p: unknown) => void)(board, params),
-      ),
-    );
+    // With the board's code there first: a board that waits for it is
+    // drawn late, after an empty frame.
+    withStack((c) => {
+      const go = () =>
+        (c.navigate as (name: string, p: unknown) => void)(board, params);
+      const code = c.preload?.(board);
+      if (code) code.then(go, go);
+      else go();
+    });
     let shown = false;
     return {
       show: () => {
