@@ -18,8 +18,10 @@ import { CardList } from "../component/cardList/CardList";
 import {
   attachStack,
   provideNavigationLibrary,
+  useDrawingAhead,
   withNavigation,
   type AppNavigation,
+  type StackContainer,
 } from "../navigation/navigation";
 import { setDefaultBack } from "../platform/backButton";
 import { afterFirstScreen } from "../platform/firstScreen";
@@ -65,6 +67,23 @@ function preloadScreens(): void {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** The stack as the screens drawn outside it reach it. */
+const container: StackContainer = {
+  isReady: () => navigationRef.isReady(),
+  getCurrentRoute: () => navigationRef.getCurrentRoute(),
+  navigate: ((...args: Parameters<typeof navigationRef.navigate>) =>
+    navigationRef.navigate(...args)) as StackContainer["navigate"],
+  goBack: () => navigationRef.goBack(),
+  dispatch: (action) =>
+    navigationRef.dispatch(
+      action as Parameters<typeof navigationRef.dispatch>[0],
+    ),
+  preload: (name) =>
+    name in screens
+      ? screens[name as keyof typeof screens].preload()
+      : Promise.resolve(),
+};
+
 const navigated = <P extends object>(Screen: ComponentType<P>) =>
   withNavigation(Screen as ComponentType<P & { navigation: AppNavigation }>);
 
@@ -81,12 +100,17 @@ const ReportListInView = createContext<(inView: boolean) => void>(
   () => undefined,
 );
 
-/** The first route when the card list is drawn beneath the stack: says when the list is in view. */
+/**
+ * The first route when the card list is drawn beneath the stack: says when
+ * the list is in view. It still is while a board is drawn ahead over it.
+ */
 function ListBeneath() {
   const focused = useIsFocused();
+  const ahead = useDrawingAhead();
   const report = useContext(ReportListInView);
+  const inView = focused || ahead;
   // Before the frame is painted, so the list and the screen over it never show together.
-  useLayoutEffect(() => report(focused), [report, focused]);
+  useLayoutEffect(() => report(inView), [report, inView]);
   return null;
 }
 
@@ -117,7 +141,7 @@ export function MainNavigation({ onListInView }: MainNavigationProps) {
     <ReportListInView.Provider value={onListInView ?? (() => undefined)}>
       <NavigationContainer
         ref={navigationRef}
-        onReady={() => (detach.current = attachStack(navigationRef))}
+        onReady={() => (detach.current = attachStack(container))}
       >
         <Stack.Navigator
           initialRouteName="CardList"

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import {
   createContext,
   useContext,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from "react";
@@ -15,11 +16,23 @@ import type { RootStackParamList } from "./routes";
 // that the screens drawn before the stack (the card list, in the browser)
 // do not bring the library with them.
 
+type BoardRoute = "Card" | "CardLine";
+
 /** What a screen asks of the stack. */
 export type AppNavigation = Pick<
   NativeStackNavigationProp<RootStackParamList>,
   "navigate" | "goBack" | "isFocused" | "dispatch"
->;
+> & {
+  /**
+   * Where a board can be drawn out of sight (the card list lies beneath the
+   * stack, in the browser): goes to the board at once, kept out of view and
+   * out of reach until the returned `show` is called.
+   */
+  openAhead?: (
+    board: BoardRoute,
+    params: RootStackParamList[BoardRoute],
+  ) => { show: () => void };
+};
 
 const ScreenNavigation = createContext<AppNavigation | null>(null);
 
@@ -87,6 +100,8 @@ export interface StackContainer {
   navigate: AppNavigation["navigate"];
   goBack(): void;
   dispatch: AppNavigation["dispatch"];
+  /** Loads a screen's code ahead of going there. */
+  preload?(name: keyof RootStackParamList): Promise<unknown>;
 }
 
 const container = later<StackContainer>();
@@ -109,6 +124,45 @@ function withStack(run: (c: StackContainer) => void): void {
   if (!container.use(run, (c) => c.isReady())) wanted?.();
 }
 
+// A board drawn ahead, out of sight: set from openAhead until its show.
+let drawingAhead = false;
+const aheadListeners = new Set<() => void>();
+let whenShown: (() => void)[] = [];
+
+function setDrawingAhead(value: boolean): void {
+  drawingAhead = value;
+  for (const l of [...aheadListeners]) l();
+  if (value) return;
+  const run = whenShown;
+  whenShown = [];
+  for (const fn of run) fn();
+}
+
+function subscribeAhead(listener: () => void): () => void {
+  aheadListeners.add(listener);
+  return () => aheadListeners.delete(listener);
+}
+
+/** True while a board is drawn ahead, not yet shown: the card list is still the screen in view. */
+export function useDrawingAhead(): boolean {
+  return useSyncExternalStore(
+    subscribeAhead,
+    () => drawingAhead,
+    () => false,
+  );
+}
+
+/** Whether a board is drawn ahead and not yet shown. */
+export function boardDrawnAhead(): boolean {
+  return drawingAhead;
+}
+
+/** Runs `fn` once no board is waiting out of sight: now, or when it is shown. */
+export function whenBoardShown(fn: () => void): void {
+  if (drawingAhead) whenShown.push(fn);
+  else fn();
+}
+
 /**
  * The navigation of a screen drawn beneath the stack, before the stack is
  * loaded (the card list, in the browser): it is in view while the stack shows
@@ -124,5 +178,26 @@ export const listNavigation: AppNavigation = {
   isFocused: () => {
     const c = container.current();
     return !c?.isReady() || c.getCurrentRoute()?.name === "CardList";
+  },
+  // The board is built while the list stays in view, behind the busy overlay.
+  openAhead: (board, params) => {
+    setDrawingAhead(true);
+    // With the board's code there first: a board that waits for it is
+    // drawn late, after an empty frame.
+    withStack((c) => {
+      const go = () =>
+        (c.navigate as (name: string, p: unknown) => void)(board, params);
+      const code = c.preload?.(board);
+      if (code) code.then(go, go);
+      else go();
+    });
+    let shown = false;
+    return {
+      show: () => {
+        if (shown) return;
+        shown = true;
+        setDrawingAhead(false);
+      },
+    };
   },
 };

@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -6,6 +7,7 @@ import {
   useState,
 } from "react";
 
+import { boardDrawnAhead, whenBoardShown } from "../../navigation/navigation";
 import { onPulled } from "../../store/liveUpdates";
 import type { BetRecord } from "../../model/records";
 import { perfMark } from "../../platform/perfMarks";
@@ -55,6 +57,8 @@ export interface BetLoad {
  * 500 ms later. When the read started at the row's press has already
  * answered, all that happens as the board's frame is first put on the
  * screen, before its grid is built: the 500 ms run while the grid is drawn.
+ * A board drawn ahead, out of sight, fills its grid as soon as the answer is
+ * there, and lowers the overlay 500 ms after it is shown.
  */
 export function useBetLoad(templateField: TemplateField): BetLoad {
   const dispatch = useAppDispatch();
@@ -70,13 +74,21 @@ export function useBetLoad(templateField: TemplateField): BetLoad {
       // header of whatever board is open now would save them onto its card.
       if (shown.current) {
         perfMark("board-bets-loaded");
-        setCells(fillCells(parseTemplate(template), bets));
+        const fill = () => setCells(fillCells(parseTemplate(template), bets));
+        // Out of sight, the grid is built in slices that leave room for
+        // the opening's own timer; in view, at once.
+        if (boardDrawnAhead()) startTransition(fill);
+        else fill();
         dispatch(betsLoaded(bets));
       }
-      setTimeout(() => {
-        perfMark("board-overlay-lowered");
-        dispatch(backDropShown(false));
-      }, OVERLAY_DELAY_MS);
+      // A board drawn ahead of its opening waits 500 ms from when it is
+      // shown, not from its answer.
+      whenBoardShown(() =>
+        setTimeout(() => {
+          perfMark("board-overlay-lowered");
+          dispatch(backDropShown(false));
+        }, OVERLAY_DELAY_MS),
+      );
     };
     const ready = dispatch(readyBets());
     const answer = dispatch(loadOpenCardBets());
@@ -87,8 +99,8 @@ export function useBetLoad(templateField: TemplateField): BetLoad {
     answer.then(loaded, () => {
       // Without the card's own bets nothing may be counted or saved: no
       // LOAD_BET; the board offers to try again instead.
-      dispatch(backDropShown(false));
       if (shown.current) setFailed(true);
+      whenBoardShown(() => dispatch(backDropShown(false)));
     });
   }, [dispatch, template]);
 

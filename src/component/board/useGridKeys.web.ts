@@ -66,11 +66,17 @@ export function useGridKeys(cellsShown: unknown): RefObject<View | null> {
       });
     };
     settle();
+    // A cell taking the focus (a press opens the dialog on it) moves the
+    // stop from the last one to it: two writes, not a pass over the grid.
     const handleFocus = (e: FocusEvent) => {
-      const i = cellsOf(grid).indexOf(e.target as HTMLElement);
+      const cells = cellsOf(grid);
+      const to = e.target as HTMLElement;
+      const i = cells.indexOf(to);
       if (i < 0) return;
+      const from = cells[current.current];
       current.current = i;
-      settle();
+      if (from && from !== to) from.setAttribute("tabindex", "-1");
+      if (to.getAttribute("tabindex") !== "0") to.setAttribute("tabindex", "0");
     };
     const handleKey = (e: KeyboardEvent) => {
       if (!KEYS.has(e.key)) return;

@@ -8,12 +8,13 @@ import { firstScreenShown } from "../../platform/firstScreen";
 import { useInterstitial } from "../../ads/useInterstitial";
 import type { AppNavigation } from "../../navigation/navigation";
 import { isCounted } from "../../model/betCounts";
-import { cellCount, listBadge } from "../../model/cardKind";
+import { boardOf, cellCount, listBadge } from "../../model/cardKind";
 import type { Card } from "../../model/records";
 import { showAlert, showMessage } from "../../platform/alerts";
 import { exitApp, subscribeBack } from "../../platform/backButton";
 import { logLine } from "../../platform/log";
 import { perfMark } from "../../platform/perfMarks";
+import { cardOpened } from "../../store/actions";
 import { prefetchBets } from "../../store/bets";
 import { MAX_CARDS, openCard, removeCard } from "../../store/cards";
 import {
@@ -68,17 +69,24 @@ export function CardList({ navigation }: { navigation: AppNavigation }) {
 
   // A key can still reach a row beneath the busy overlay: openCard lets one
   // card open at a time. The card's bets are read from the press on, while
-  // the overlay waits.
+  // the overlay waits; where the stack allows it, the board is drawn then
+  // too, out of sight, and only shown when the wait is over.
   const handleNavigate = (card: Card) => {
+    let ahead: { show: () => void } | undefined;
     const opening = dispatch(
       openCard(card, (board) => {
         perfMark("board-navigate");
-        navigation.navigate(board, { cardInfo: card });
+        if (ahead) ahead.show();
+        else navigation.navigate(board, { cardInfo: card });
       }),
     );
-    if (opening) {
-      perfMark("card-pressed");
-      prefetchBets(card.cardID);
+    if (!opening) return;
+    perfMark("card-pressed");
+    prefetchBets(card.cardID);
+    if (navigation.openAhead) {
+      // The board drawn ahead shows this card: it is the open card from now.
+      dispatch(cardOpened(card));
+      ahead = navigation.openAhead(boardOf(card.cardType), { cardInfo: card });
     }
   };
 

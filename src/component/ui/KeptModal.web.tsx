@@ -132,6 +132,9 @@ const styles: Record<string, CSSProperties> = {
     inset: 0,
     zIndex: 9999,
     flexDirection: "column",
+    // A compositing layer of its own: showing it paints only the layer,
+    // not the screen beneath it again.
+    willChange: "opacity",
   },
   content: { flex: 1, display: "flex", flexDirection: "column" },
   bracket: { outline: "none" },

@@ -1,0 +1,68 @@
+import { act, render, screen } from "@testing-library/react-native";
+import { Provider } from "react-redux";
+
+import { listNavigation, whenBoardShown } from "../navigation/navigation";
+import { prefetchBets } from "../store/bets";
+import {
+  aBet,
+  aCard,
+  advance,
+  boardTests,
+  seedBets,
+  storeWithOpenCard,
+} from "../test/board";
+import { MainNavigation } from "./MainNavigation";
+
+// In the browser a pressed card's board is drawn while the busy overlay
+// waits, out of sight beneath the card list, and shown when the wait is over.
+
+const suite = boardTests();
+
+it("a board drawn ahead stays out of view until shown, and the overlay comes down 500 ms after it is shown", async () => {
+  await seedBets(suite.gw, [
+    aBet("3-7", { bettorName: "Ann", docID: "b1", isPaid: true }),
+  ]);
+  const card = aCard();
+  const store = storeWithOpenCard(card);
+  const inView = jest.fn();
+  render(
+    <Provider store={store}>
+      <MainNavigation onListInView={inView} />
+    </Provider>,
+  );
+  await advance(0);
+  expect(inView).toHaveBeenLastCalledWith(true);
+
+  prefetchBets(card.cardID);
+  let ahead: { show: () => void } | undefined;
+  act(() => {
+    ahead = listNavigation.openAhead!("Card", { cardInfo: card });
+  });
+  const shown = jest.fn();
+  whenBoardShown(shown);
+  // Built, bets and all, while the list is still the screen in view.
+  expect(await screen.findByText("Ann")).toBeTruthy();
+  expect(screen.getByText("CARD(SLOT)")).toBeTruthy();
+  expect(inView).toHaveBeenLastCalledWith(true);
+  expect(listNavigation.isFocused()).toBe(false);
+  expect(shown).not.toHaveBeenCalled();
+  // However long the answer has been there, the overlay waits for the showing.
+  await advance(2000);
+  expect(store.getState().list.isBackDrop).toBe(true);
+
+  act(() => ahead!.show());
+  expect(inView).toHaveBeenLastCalledWith(false);
+  expect(shown).toHaveBeenCalledTimes(1);
+  await advance(499);
+  expect(store.getState().list.isBackDrop).toBe(true);
+  await advance(1);
+  expect(store.getState().list.isBackDrop).toBe(false);
+
+  // Shown once: a second call changes nothing, and back on the list it is in view.
+  act(() => ahead!.show());
+  act(() => listNavigation.goBack());
+  expect(inView).toHaveBeenLastCalledWith(true);
+  const later = jest.fn();
+  whenBoardShown(later);
+  expect(later).toHaveBeenCalledTimes(1);
+});
