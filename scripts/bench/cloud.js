@@ -6,7 +6,9 @@
 //
 // Settings: BENCH_CLOUD_N (device counts, default 10,20,50,100,200),
 // BENCH_CLOUD_SECONDS (the writing time, default 20), BENCH_CLOUD_ONLY
-// ("embedded" or "couchdb": one of the two clouds), CLOUD_WORKERS (the
+// ("embedded" or "couchdb": one of the two clouds), BENCH_CLOUD_CHECKPOINT_MS
+// (the least time between two writes of a checkpoint on the cloud; 0 writes
+// each as it comes, as the app did before), CLOUD_WORKERS (the
 // gate's processes in front of CouchDB; default one per core, at most 8).
 const { fork, spawn, execFileSync } = require("node:child_process");
 const crypto = require("node:crypto");
@@ -141,6 +143,21 @@ async function countInCloud(gate, db) {
   return body.rows.filter((r) => !r.id.startsWith("_")).length;
 }
 
+/**
+ * The records of a device database the cloud holds, asked again for a few
+ * seconds while some are missing: a CouchDB listing reads one copy of the
+ * database, which may not yet have what the others took.
+ */
+async function settledCount(gate, db, expected) {
+  let count = 0;
+  for (let tries = 0; tries < 10; tries++) {
+    count = await countInCloud(gate, db);
+    if (count >= expected) break;
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  return count;
+}
+
 async function runOnce(gate, servers, n, backend = () => []) {
   const clients = [];
   for (let offset = 0; offset < n; offset += DEVICES_PER_CLIENT) {
@@ -203,7 +220,7 @@ async function runOnce(gate, servers, n, backend = () => []) {
   const latencies = results.flatMap((r) => r.reached).sort((a, b) => a - b);
   const devices = results.flatMap((r) => r.devices);
   let inCloud = 0;
-  for (const d of devices) inCloud += await countInCloud(gate, d.db);
+  for (const d of devices) inCloud += await settledCount(gate, d.db, d.count);
   const written = devices.reduce((sum, d) => sum + d.count, 0);
   const seconds = (ended - started) / 1000;
   return {

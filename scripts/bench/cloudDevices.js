@@ -22,8 +22,12 @@ function appModule(file) {
   loaded._compile(code, file);
   return loaded.exports;
 }
-const { progressInfo, ownCheckpoints } = appModule(
+const { progressInfo, ownCheckpoints, CHECKPOINT_EVERY_MS } = appModule(
   path.resolve(__dirname, "..", "..", "src", "cloud", "remoteRequests.ts"),
+);
+/** BENCH_CLOUD_CHECKPOINT_MS=0 writes every checkpoint as it comes, to compare. */
+const CHECKPOINT_MS = Number(
+  process.env.BENCH_CLOUD_CHECKPOINT_MS ?? CHECKPOINT_EVERY_MS,
 );
 
 const { url, devices, seconds, cards, bets, offset } = JSON.parse(
@@ -95,7 +99,7 @@ async function device(index) {
   });
   // What the app asks the cloud besides the records, as the app does.
   progressInfo(remote);
-  const checkpoints = ownCheckpoints(remote);
+  const checkpoints = ownCheckpoints(remote, CHECKPOINT_MS);
   const written = new Map();
   const reached = [];
   const sync = db.sync(remote, { live: true, retry: true });
