@@ -20,6 +20,7 @@ import { useAppDispatch } from "../store/hooks";
 import { followPulledCards } from "../store/liveUpdates";
 import { getID } from "../store/session";
 import { afterListPainted } from "./afterListPainted";
+import type { EarlyStart } from "./earlyStart";
 import { Home } from "./Home";
 import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 
@@ -35,13 +36,18 @@ const LazyStack = lazy<Stack>(() =>
   import("./MainNavigation").then((m) => ({ default: m.MainNavigation })),
 );
 
+interface StartScreensProps {
+  /** What the entry started (the store, the device id), if it did. */
+  early?: EarlyStart | null;
+}
+
 /**
  * Asks once for the device identifier, shows the loading screen, and once
  * that has waited its time, the card list. The list is drawn ahead, hidden,
  * while the loading screen waits (its effects, such as its back handler,
  * start only when it is shown), so that showing it is quick.
  */
-export function StartScreens() {
+export function StartScreens({ early = null }: StartScreensProps) {
   const dispatch = useAppDispatch();
   const [listDue, setListDue] = useState(false);
   const [stackWanted, setStackWanted] = useState(false);
@@ -49,7 +55,9 @@ export function StartScreens() {
 
   useEffect(() => {
     perfMark("start-screens-mounted");
-    dispatch(getID());
+    dispatch(getID(early?.identified));
+    // Once, with what the entry started.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 
   useEffect(() => dispatch(followPulledCards()), [dispatch]);
@@ -86,7 +94,12 @@ export function StartScreens() {
 
   return (
     <>
-      {!listDue && <Home onDone={() => setListDue(true)} />}
+      {!listDue && (
+        <Home
+          onDone={() => setListDue(true)}
+          identifiedAt={early?.identifiedAt}
+        />
+      )}
       <Activity mode={listDue ? "visible" : "hidden"}>
         <View style={[styles.layer, !listInView && styles.hidden]}>{list}</View>
         {stackWanted && (
