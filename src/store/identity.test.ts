@@ -55,13 +55,13 @@ beforeEach(() => {
 });
 
 it.each([
-  ["a new device", undefined, "a1b2"],
-  ["an account with no owner of its own", { code: CODE }, "a1b2"],
-  ["an older install's random account", { name: "n", password: "p" }, "a1b2"],
-  ["an unreadable account", "{not json", "a1b2"],
-  ["an account with an owner of its own", { code: CODE, owner: "o-9" }, null],
-  ["cards still to move", { code: CODE, adoptFrom: "o-1" }, null],
-])("%s: the early owner id is %s", async (_, stored, expected) => {
+  ["a new device", "a1b2", undefined],
+  ["an account with no owner of its own", "a1b2", { code: CODE }],
+  ["an older install's random account", "a1b2", { name: "n", password: "p" }],
+  ["an unreadable account", "a1b2", "{not json"],
+  ["an account with an owner of its own", null, { code: CODE, owner: "o-9" }],
+  ["cards still to move", null, { code: CODE, adoptFrom: "o-1" }],
+])("%s: the early owner id is %s", async (_, expected, stored) => {
   if (stored !== undefined)
     storedSecrets.set(
       ACCOUNT,
