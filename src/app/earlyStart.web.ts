@@ -1,3 +1,4 @@
+import { perfMark } from "../platform/perfMarks";
 import { writerTab } from "../platform/writerTab";
 import { createAppStore } from "../store/createAppStore";
 import { identifyEarly } from "../store/identity";
@@ -18,6 +19,7 @@ const ROLE_WAIT_MS = 50;
 let early: EarlyStart | null = null;
 
 export function startEarly(rest: () => void): void {
+  perfMark("entry-started");
   const tab = writerTab();
   const store = createAppStore();
   let at: number | undefined;
