@@ -10,7 +10,6 @@ import {
 import { StyleSheet, View } from "react-native";
 
 import { CardList } from "../component/cardList/CardList";
-import { AntDesign, MaterialIcons } from "../icons";
 import {
   listNavigation,
   NavigationProvider,
@@ -56,10 +55,6 @@ export function StartScreens({ early = null }: StartScreensProps) {
 
   useEffect(() => {
     perfMark("start-screens-mounted");
-    // The list's icon fonts, asked for while the loading screen waits: its
-    // icons then draw at once as it is shown, rather than empty and again.
-    for (const icons of [MaterialIcons, AntDesign])
-      icons.loadFont().catch(() => undefined);
     dispatch(getID(early?.identified));
     // Once, with what the entry started.
     // eslint-disable-next-line react-hooks/exhaustive-deps
