@@ -10,6 +10,7 @@ import {
 import { StyleSheet, View } from "react-native";
 
 import { CardList } from "../component/cardList/CardList";
+import { MaterialCommunityIcons } from "../icons";
 import {
   listNavigation,
   NavigationProvider,
@@ -55,6 +56,11 @@ export function StartScreens({ early = null }: StartScreensProps) {
 
   useEffect(() => {
     perfMark("start-screens-mounted");
+    // The boards' icon font, which the list does not draw, asked for before
+    // the list's icons are drawn: in the browser each new font asked for puts
+    // the page's font styles in anew, and every icon drawn by then blinks in
+    // a stand-in font (the boards' code asks for it only when not yet asked).
+    MaterialCommunityIcons.loadFont().catch(() => undefined);
     dispatch(getID(early?.identified));
     // Once, with what the entry started.
     // eslint-disable-next-line react-hooks/exhaustive-deps
