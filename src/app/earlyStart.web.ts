@@ -13,9 +13,6 @@ export type { EarlyStart } from "./earlyStart.types";
 // holds the device id, and the loading screen's wait is under way, while the
 // libraries are still being evaluated.
 
-/** How long the rest waits for the tab's answer at most. */
-const ROLE_WAIT_MS = 50;
-
 let early: EarlyStart | null = null;
 
 export function startEarly(rest: () => void): void {
@@ -29,18 +26,6 @@ export function startEarly(rest: () => void): void {
   });
   const started: EarlyStart = { store, identified, identifiedAt: () => at };
   early = started;
-  // The rest runs in a task of its own, once this tab knows whether it may
-  // work (the app then mounts on the screen it shows, not on a blank one
-  // first), or after a short while without an answer. The store's and the
-  // id's promises settle before it runs.
-  let ran = false;
-  const runRest = () => {
-    if (ran) return;
-    ran = true;
-    clearTimeout(noAnswer);
-    setTimeout(rest, 0);
-  };
-  const noAnswer = setTimeout(runRest, ROLE_WAIT_MS);
   // Only the copy of the app that works at this tab's first check uses it;
   // one that waits for another tab starts afresh when it takes over.
   const settle = () => {
@@ -48,10 +33,12 @@ export function startEarly(rest: () => void): void {
     if (role === "checking") return;
     stop();
     if (role !== "writer" && early === started) early = null;
-    runRest();
   };
   const stop = tab.subscribe(settle);
   settle();
+  // In a task of its own: the store's and the id's promises settle first.
+  // (The tab's answer comes while the rest is evaluated, before it mounts.)
+  setTimeout(rest, 0);
 }
 
 export function takeEarlyStart(): EarlyStart | null {
