@@ -1,12 +1,10 @@
 // First: the engine globals everything below may use at load.
 import "./src/platform/engineShims";
-import { registerRootComponent } from "expo";
+import { startEarly } from "./src/app/earlyStart";
 
-import App from "./App";
-import { perfMark } from "./src/platform/perfMarks";
-import { writerTab } from "./src/platform/writerTab";
-
-perfMark("entry-evaluated");
-// Asks at once whether this tab may work, while React draws its first frame.
-writerTab();
-registerRootComponent(App);
+// What the first screen waits for (the store, the device id, whether this
+// tab may work) starts before the UI's code is evaluated; then the app.
+startEarly(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require("./src/app/main");
+});

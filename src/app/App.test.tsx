@@ -3,8 +3,11 @@ import { act, render, screen } from "@testing-library/react-native";
 import { setGatewayStore } from "../cloud/device";
 import { readDeviceId } from "../platform/deviceId";
 import { hideSplash } from "../platform/splash";
+import { createAppStore } from "../store/createAppStore";
+import { identifyEarly } from "../store/identity";
 import "../test/gateway";
 import App from "./App";
+import { takeEarlyStart } from "./earlyStart";
 
 // The Android ID and the splash screen are platform pieces: stand in at their ports.
 jest.mock("../platform/deviceId", () => ({ readDeviceId: jest.fn() }));
@@ -20,6 +23,9 @@ jest.mock("../cloud/openDeviceDatabase", () => ({
       .memoryDatabase(`app-${Math.random()}`),
   ),
 }));
+
+// What the browser's entry starts before the app's code runs (none on a phone).
+jest.mock("./earlyStart", () => ({ takeEarlyStart: jest.fn(() => null) }));
 
 const deviceId = readDeviceId as jest.Mock<Promise<string>>;
 
@@ -93,4 +99,34 @@ it("says so on the loading screen when the device cannot be identified", async (
   await advance(3000);
   expect(screen.getByText("   Loading...")).toBeTruthy();
   expect(drawn(/CARD LIST/)).toBe(false);
+});
+
+it("counts the 1000 ms from when the store came to hold the id, though the app is drawn later", async () => {
+  deviceId.mockResolvedValue("device-3");
+  // The entry made the store and put the id into it; the app's code is
+  // still being evaluated.
+  const store = createAppStore();
+  let at: number | undefined;
+  const identified = store.dispatch(identifyEarly()).then((id) => {
+    at = id?.at;
+    return id;
+  });
+  await advance(0);
+  expect(at).toBeDefined();
+  (takeEarlyStart as jest.Mock).mockReturnValueOnce({
+    store,
+    identified,
+    identifiedAt: () => at,
+  });
+  await advance(600);
+
+  render(<App />);
+  expect(screen.getByText("   Loading...")).toBeTruthy();
+  await advance(350);
+  expect(drawn("CARD LIST(0)")).toBe(false);
+  await advance(100);
+  expect(drawn("CARD LIST(0)")).toBe(true);
+  expect(drawn("   Loading...")).toBe(false);
+  // Asked once, by the entry.
+  expect(deviceId).toHaveBeenCalledTimes(1);
 });

@@ -9,6 +9,7 @@ import { subscribeExit } from "../platform/backButton";
 import { perfMark } from "../platform/perfMarks";
 import { hideSplash, keepSplash } from "../platform/splash";
 import { createAppStore } from "../store/createAppStore";
+import { takeEarlyStart } from "./earlyStart";
 import { StartScreens } from "./StartScreens";
 import { ToastHost } from "./ToastHost";
 import { WriterGate } from "./WriterGate";
@@ -48,12 +49,14 @@ export default function App() {
 }
 
 function AppShell() {
-  // Made once, before anything is drawn, and kept for as long as this tab works.
-  const [store] = useState(createAppStore);
+  // Made once, before anything is drawn, and kept for as long as this tab
+  // works: in the browser the entry made it, for the first copy of the app.
+  const [early] = useState(takeEarlyStart);
+  const [store] = useState(() => early?.store ?? createAppStore());
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <StartScreens />
+        <StartScreens early={early} />
         <AlertHost />
         <AdHost />
         <ToastHost />

@@ -12,14 +12,20 @@ export const HOME_DELAY_MS = 1000;
 interface HomeProps {
   /** Moves on to the card list. */
   onDone: () => void;
+  /**
+   * When the store came to hold the device id, if that was before this
+   * screen was drawn (in the browser the entry asks for it first): the wait
+   * counts from then.
+   */
+  identifiedAt?: () => number | undefined;
 }
 
 /**
  * The loading screen: once the store holds the device identifier it starts
- * the settings' and the cards' loads and, 1000 ms later, moves on to the card
- * list whether or not they have answered.
+ * the settings' and the cards' loads and, 1000 ms after the store came to
+ * hold it, moves on to the card list whether or not they have answered.
  */
-export function Home({ onDone }: HomeProps) {
+export function Home({ onDone, identifiedAt }: HomeProps) {
   const dispatch = useAppDispatch();
   const userInfo = useAppSelector((s) => s.list.userInfo);
   const idFailed = !userInfo.deviceID && userInfo.deviceError !== undefined;
@@ -37,8 +43,10 @@ export function Home({ onDone }: HomeProps) {
     perfMark("home-wait-start");
     dispatch(loadCardSetting(deviceID));
     dispatch(loadCard(userInfo));
+    const since = identifiedAt?.();
+    const waited = since === undefined ? 0 : Date.now() - since;
     // Not cancelled: the card list comes up whether or not the loads answered.
-    setTimeout(onDone, HOME_DELAY_MS);
+    setTimeout(onDone, Math.max(0, HOME_DELAY_MS - waited));
     // Runs for the first identifier, not for other changes of userInfo.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deviceID]);

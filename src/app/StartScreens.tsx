@@ -11,6 +11,7 @@ import { perfMark } from "../platform/perfMarks";
 import { useAppDispatch } from "../store/hooks";
 import { followPulledCards } from "../store/liveUpdates";
 import { getID } from "../store/session";
+import type { EarlyStart } from "./earlyStart";
 import { Home, LoadingScreen } from "./Home";
 import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 
@@ -46,6 +47,11 @@ const LazyStack = lazy(() =>
     : loadStack(),
 );
 
+interface StartScreensProps {
+  /** What the entry started (the store, the device id), if it did. */
+  early?: EarlyStart | null;
+}
+
 /**
  * Asks once for the device identifier, shows the loading screen, and once
  * that has waited its time, the screen stack on the card list. The stack is
@@ -53,21 +59,28 @@ const LazyStack = lazy(() =>
  * the card list's back handler, start only when it is shown), so that showing
  * it is quick.
  */
-export function StartScreens() {
+export function StartScreens({ early = null }: StartScreensProps) {
   const dispatch = useAppDispatch();
   const [listDue, setListDue] = useState(false);
 
   useEffect(() => {
     perfMark("start-screens-mounted");
-    dispatch(getID());
+    dispatch(getID(early?.identified));
     loadStack().catch(() => undefined);
+    // Once, with what the entry started.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 
   useEffect(() => dispatch(followPulledCards()), [dispatch]);
 
   return (
     <>
-      {!listDue && <Home onDone={() => setListDue(true)} />}
+      {!listDue && (
+        <Home
+          onDone={() => setListDue(true)}
+          identifiedAt={early?.identifiedAt}
+        />
+      )}
       <Activity mode={listDue ? "visible" : "hidden"}>
         <Suspense fallback={listDue ? <LoadingScreen /> : null}>
           <LazyStack />

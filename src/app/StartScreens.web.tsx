@@ -10,6 +10,7 @@ import {
 import { StyleSheet, View } from "react-native";
 
 import { CardList } from "../component/cardList/CardList";
+import { MaterialCommunityIcons } from "../icons";
 import {
   listNavigation,
   NavigationProvider,
@@ -20,6 +21,7 @@ import { useAppDispatch } from "../store/hooks";
 import { followPulledCards } from "../store/liveUpdates";
 import { getID } from "../store/session";
 import { afterListPainted } from "./afterListPainted";
+import type { EarlyStart } from "./earlyStart";
 import { Home } from "./Home";
 import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 
@@ -35,13 +37,18 @@ const LazyStack = lazy<Stack>(() =>
   import("./MainNavigation").then((m) => ({ default: m.MainNavigation })),
 );
 
+interface StartScreensProps {
+  /** What the entry started (the store, the device id), if it did. */
+  early?: EarlyStart | null;
+}
+
 /**
  * Asks once for the device identifier, shows the loading screen, and once
  * that has waited its time, the card list. The list is drawn ahead, hidden,
  * while the loading screen waits (its effects, such as its back handler,
  * start only when it is shown), so that showing it is quick.
  */
-export function StartScreens() {
+export function StartScreens({ early = null }: StartScreensProps) {
   const dispatch = useAppDispatch();
   const [listDue, setListDue] = useState(false);
   const [stackWanted, setStackWanted] = useState(false);
@@ -49,7 +56,14 @@ export function StartScreens() {
 
   useEffect(() => {
     perfMark("start-screens-mounted");
-    dispatch(getID());
+    // The boards' icon font, which the list does not draw, asked for before
+    // the list's icons are drawn: in the browser each new font asked for puts
+    // the page's font styles in anew, and every icon drawn by then blinks in
+    // a stand-in font (the boards' code asks for it only when not yet asked).
+    MaterialCommunityIcons.loadFont().catch(() => undefined);
+    dispatch(getID(early?.identified));
+    // Once, with what the entry started.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 
   useEffect(() => dispatch(followPulledCards()), [dispatch]);
@@ -86,7 +100,15 @@ export function StartScreens() {
 
   return (
     <>
-      {!listDue && <Home onDone={() => setListDue(true)} />}
+      {!listDue && (
+        <Home
+          onDone={() => {
+            perfMark("list-due");
+            setListDue(true);
+          }}
+          identifiedAt={early?.identifiedAt}
+        />
+      )}
       <Activity mode={listDue ? "visible" : "hidden"}>
         <View style={[styles.layer, !listInView && styles.hidden]}>{list}</View>
         {stackWanted && (

@@ -83,6 +83,30 @@ export function deviceAccount(deviceId: string): Promise<StoredAccount> {
   return account;
 }
 
+/**
+ * The owner id of this device's records when what is stored tells it without
+ * the build's cloud setting and without the database: the device's own id
+ * while no account, or an account that names no owner of its own, is kept.
+ * Null otherwise (an owner of its own, or cards still to move). Reads only,
+ * and makes no account.
+ */
+export async function ownerWithoutCloud(
+  deviceId: string,
+): Promise<string | null> {
+  const stored = await readSecret(accountKey(deviceId));
+  if (!stored) return deviceId;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return deviceId;
+  }
+  if (!isAccount(parsed)) return deviceId;
+  return parsed.owner === undefined && parsed.adoptFrom === undefined
+    ? deviceId
+    : null;
+}
+
 /** Keeps the account as it now is; what this install uses from here on. */
 export async function saveAccount(
   deviceId: string,

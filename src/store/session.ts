@@ -9,6 +9,7 @@ import { logLine } from "../platform/log";
 import { readDeviceId } from "../platform/deviceId";
 import { userIdentified } from "./actions";
 import type { AppThunk } from "./createAppStore";
+import type { EarlyIdentity } from "./identity";
 
 /**
  * The owner id the device's records go under: the device's own id, or, on a
@@ -52,17 +53,24 @@ async function startOwner(
  * Start-up: reads the device id, opens the device's database with its sync,
  * and dispatches GET_USER_ID with the owner id of the device's records. When
  * the id cannot be read, GET_USER_ID carries the reason instead of an id,
- * and operations waiting for the database fail.
+ * and operations waiting for the database fail. Given what identifyEarly
+ * already put into the store, it takes the device id from there and
+ * dispatches GET_USER_ID only if the owner id turns out otherwise.
  */
-export function getID(): AppThunk {
+export function getID(early?: Promise<EarlyIdentity | null>): AppThunk {
   return (dispatch) => {
-    Promise.resolve()
-      .then(readDeviceId)
+    let known: EarlyIdentity | null = null;
+    Promise.resolve(early)
+      .then((identity) => {
+        known = identity ?? null;
+        return known?.platformID ?? readDeviceId();
+      })
       .then(
         async (platformID) => {
           const opening = openDeviceAndSync(platformID);
           const deviceID = await startOwner(platformID, opening);
-          dispatch(userIdentified({ deviceID, name: "", uiid: "" }));
+          if (deviceID !== known?.deviceID)
+            dispatch(userIdentified({ deviceID, name: "", uiid: "" }));
         },
         (err: unknown) => {
           failDeviceOpen(err);

@@ -1,3 +1,4 @@
+import { isLoaded } from "expo-font";
 import { useNavigation } from "../../navigation/navigation";
 import { useLayoutEffect, useMemo, type ComponentType } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
@@ -17,8 +18,11 @@ import { useGridKeys } from "./useGridKeys";
 
 // The board's own icon font (the card list draws its glyphs only in the palette), asked
 // for as the board's code arrives, ahead of its first opening: its icons then
-// draw at once rather than empty until the font has come.
-MaterialCommunityIcons.loadFont().catch(() => undefined);
+// draw at once rather than empty until the font has come. Only if no icon has
+// asked for it yet: in the browser each ask puts the page's font styles in
+// anew, and every icon on the screen blinks in a stand-in font.
+if (!isLoaded(MaterialCommunityIcons.getFontFamily()))
+  MaterialCommunityIcons.loadFont().catch(() => undefined);
 
 export interface CellProps {
   item: BoardCell;
