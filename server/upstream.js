@@ -436,8 +436,7 @@ async function startUpstreamServer(opts) {
    * login of the account until it is resolved. The leaves are read from every
    * copy (r=3, a lost node answers for none), so every process of the gate
    * that settles the record keeps the same revision.
-   * @returns {Promise<{kept: string, current: string}|null>} the revision
-   *   kept, and the record's revision now
+   * @returns {Promise<string|null>} the revision kept
    */
   async function settleAccount(docId) {
     const path = `/_users/${encodeURIComponent(docId)}`;
@@ -451,15 +450,14 @@ async function startUpstreamServer(opts) {
     const open = body
       .map((leaf) => leaf?.ok)
       .filter((doc) => doc && !doc._deleted && typeof doc._rev === "string")
-      .sort((a, b) => byRevision(a._rev, b._rev));
+      .map((doc) => doc._rev)
+      .sort(byRevision);
     if (open.length === 0) return null;
-    const keptDoc = open[open.length - 1];
-    const kept = keptDoc._rev;
-    if (open.length === 1) return { kept, current: kept };
-    for (const doc of open.slice(0, -1)) {
+    const kept = open[open.length - 1];
+    for (const rev of open.slice(0, -1)) {
       const removed = await asAdmin(
         "DELETE",
-        `${path}?rev=${encodeURIComponent(doc._rev)}&w=3`,
+        `${path}?rev=${encodeURIComponent(rev)}&w=3`,
       );
       // 404 or 409: another process removed it first.
       if (![200, 202, 404, 409].includes(removed.status))
@@ -467,44 +465,10 @@ async function startUpstreamServer(opts) {
           `could not resolve a _users conflict (${removed.status})`,
         );
     }
-    log(`a _users record in conflict: ${open.length - 1} revisions removed`);
-    const current = await writtenAgain(keptDoc);
+    if (open.length > 1)
+      log(`a _users record in conflict: ${open.length - 1} revisions removed`);
     userDocs.delete(docId);
-    return { kept, current };
-  }
-
-  /**
-   * A node that read the record while it was in conflict keeps refusing the
-   * account until its feed of `_users` changes brings a change of the
-   * record, and the copy that feed reads may never have held the revision
-   * removed: it would have nothing to tell. So the kept revision is written
-   * once more, as a child of itself that reaches every copy. Its id is made
-   * of the kept one, so every process of the gate that settles the record
-   * writes the same revision and no new conflict comes of it.
-   * @returns {Promise<string>} the revision written
-   */
-  async function writtenAgain(keptDoc) {
-    const rev = keptDoc._rev;
-    const start = parseInt(rev, 10) + 1;
-    const id = crypto
-      .createHash("sha256")
-      .update(`settled ${rev}`)
-      .digest("hex")
-      .slice(0, 32);
-    const { _rev, _conflicts, _revisions, ...fields } = keptDoc;
-    const { status } = await asAdmin("POST", "/_users/_bulk_docs?w=3", {
-      new_edits: false,
-      docs: [
-        {
-          ...fields,
-          _rev: `${start}-${id}`,
-          _revisions: { start, ids: [id, rev.slice(rev.indexOf("-") + 1)] },
-        },
-      ],
-    });
-    if (status !== 201 && status !== 202)
-      throw new Error(`could not write a settled _users record (${status})`);
-    return `${start}-${id}`;
+    return kept;
   }
 
   /** The writes of one account's record, one after another in this process. */
@@ -575,10 +539,9 @@ async function startUpstreamServer(opts) {
     } catch {
       // checked below
     }
-    const settled = await settleAccount(docId);
-    if (settled === null || settled.kept !== written?.rev)
-      return conflict(res);
-    res.status(201).json({ ok: true, id: docId, rev: settled.current });
+    const kept = await settleAccount(docId);
+    if (kept === null || kept !== written?.rev) return conflict(res);
+    res.status(201).json({ ok: true, id: docId, rev: kept });
   }
 
   function conflict(res) {
