@@ -123,6 +123,27 @@ describe("the browser's slot cell", () => {
     },
   );
 
+  test.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    "icon font there: %s; the paid mark drawn by the icon itself (which loads the font): %s time(s)",
+    (fontThere, iconDraws) => {
+      const fonts = jest.requireMock<typeof import("expo-font")>("expo-font");
+      const loaded = jest.spyOn(fonts, "isLoaded").mockReturnValue(fontThere);
+      const icon = jest.spyOn(MaterialIcons.prototype, "render");
+      try {
+        const item = bet({ bettorName: "Ann Lee", docID: "b1", isPaid: true });
+        const twin = draw(<CardItem item={item} index={0} color={COLOUR} />);
+        expect(icon).toHaveBeenCalledTimes(iconDraws);
+        expect(twin.querySelector('[aria-label="Paid"]')).not.toBeNull();
+      } finally {
+        loaded.mockRestore();
+        icon.mockRestore();
+      }
+    },
+  );
+
   test("a colour of its own for each theme colour", () => {
     const red = draw(<CardItem item={bet()} index={0} color={COLOUR} />);
     const blue = draw(<CardItem item={bet()} index={0} color="#1e88e5" />);

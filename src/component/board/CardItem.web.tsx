@@ -1,4 +1,4 @@
-import { MaterialIcons } from "../../icons";
+import { isLoaded } from "expo-font";
 import { memo } from "react";
 import {
   StyleSheet,
@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { MaterialIcons } from "../../icons";
 import type { CellProps } from "./BoardFrame";
 import { useBettorCell } from "./BettorCell";
 import { cardItemStyles as styles } from "./cardItemStyles";
@@ -75,7 +76,12 @@ const base = StyleSheet.create({
     whiteSpace: "nowrap",
     wordWrap: "normal",
   },
-} as never) as Record<"view$raw" | "text$raw" | "textOneLine", ViewStyle>;
+  // A text that cannot be selected (selectable={false}), as an icon is.
+  notSelectable: { userSelect: "none" },
+} as never) as Record<
+  "view$raw" | "text$raw" | "textOneLine" | "notSelectable",
+  ViewStyle
+>;
 
 interface CellClasses {
   empty: string;
@@ -85,11 +91,82 @@ interface CellClasses {
 }
 
 const classOf = (style: StyleProp<ViewStyle | TextStyle>): string => {
-  const [className, inline] = resolve(style, { writingDirection: "ltr" });
   // Every style here is registered: none is left to an inline style.
+  const [className, inline] = resolve(style, { writingDirection: "ltr" });
   if (inline) throw new Error("a board cell's style resolved inline");
   return className ?? "";
 };
+
+const PAID_MARK = "signal-cellular-0-bar";
+
+interface Mark {
+  className: string;
+  /** The icon's size, colour and font, inline as react-native-web writes them. */
+  style: object | undefined;
+  glyph: string;
+}
+
+const marks = new Map<string, Mark>();
+
+const glyphOf = (code: string | number) =>
+  typeof code === "number" ? String.fromCodePoint(code) : code;
+
+/** The paid mark in a colour: the classes and inline style of the icon's text. */
+function paidMark(color: string): Mark {
+  let mark = marks.get(color);
+  if (!mark) {
+    const [className, style] = resolve(
+      [
+        base.text$raw,
+        [
+          { fontSize: 23, color },
+          styles.paidMark,
+          {
+            fontFamily: MaterialIcons.getFontFamily(),
+            fontWeight: "normal",
+            fontStyle: "normal",
+          },
+        ],
+        base.notSelectable,
+      ],
+      { writingDirection: "ltr" },
+    );
+    mark = {
+      className: className ?? "",
+      style,
+      glyph: glyphOf(MaterialIcons.glyphMap[PAID_MARK]),
+    };
+    marks.set(color, mark);
+  }
+  return mark;
+}
+
+/** The paid mark: an icon's text, once its font is there (before, the icon itself loads it). */
+function PaidMark({ paid, color }: { paid: boolean; color: string }) {
+  const markColour = paid ? color : "#bdbdbd";
+  const label = paid ? "Paid" : "Not paid";
+  if (!isLoaded(MaterialIcons.getFontFamily()))
+    return (
+      <MaterialIcons
+        name={PAID_MARK}
+        size={23}
+        color={markColour}
+        style={styles.paidMark}
+        aria-label={label}
+      />
+    );
+  const mark = paidMark(markColour);
+  return (
+    <div
+      dir="auto"
+      aria-label={label}
+      className={mark.className}
+      style={mark.style}
+    >
+      {mark.glyph}
+    </div>
+  );
+}
 
 const byColour = new Map<string, CellClasses>();
 
@@ -142,15 +219,7 @@ function CardItemCell({ item, color }: CellProps) {
       <div dir="auto" className={classes.name}>
         {bet.bettorName}
       </div>
-      {bet.bettorName !== "" && (
-        <MaterialIcons
-          name="signal-cellular-0-bar"
-          size={23}
-          color={bet.isPaid ? color : "#bdbdbd"}
-          style={styles.paidMark}
-          aria-label={bet.isPaid ? "Paid" : "Not paid"}
-        />
-      )}
+      {bet.bettorName !== "" && <PaidMark paid={bet.isPaid} color={color} />}
     </button>
   );
 }
