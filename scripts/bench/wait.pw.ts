@@ -413,12 +413,11 @@ async function tapAndDialog(
             opacityProperty: true,
             visibilityProperty: true,
           });
-        const title = [...document.querySelectorAll("body *")].some(
-          (d) =>
-            d.childElementCount === 0 &&
-            d.textContent === "CARD(SLOT)" &&
-            shown(d),
-        );
+        // Cheap, as it runs on every frame of the stretch it times: the
+        // headings (a few) rather than every element of the page.
+        const title = [
+          ...document.querySelectorAll('h1, [role="heading"]'),
+        ].some((d) => d.textContent === "CARD(SLOT)" && shown(d));
         if (!title) return null;
         const overlay = document.querySelector('[data-testid="busy-overlay"]');
         if (!shown(overlay))

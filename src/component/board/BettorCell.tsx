@@ -32,16 +32,13 @@ interface BettorCellProps {
 }
 
 /**
- * What both kinds of cell share: a box drawn from the cell's private copy,
- * which only the bettor dialog replaces; a tap opens the board's one dialog
- * for this cell.
+ * A cell's own copy of its bet, which only the bettor dialog replaces, and
+ * the press that opens the board's one dialog for this cell.
  */
-export function BettorCell({
-  item,
-  color,
-  boxStyles,
-  children,
-}: BettorCellProps) {
+export function useBettorCell(item: BoardCell): {
+  bet: BoardCell;
+  open: () => void;
+} {
   const [bet, setBet] = useState<BoardCell>(item);
   // Not state: opening and closing the dialog does not redraw the cell.
   const dialogOpen = useRef(false);
@@ -56,7 +53,7 @@ export function BettorCell({
     if (!dialogOpen.current) setBet(item);
   }, [item]);
 
-  const handleUpdate = useCallback(() => {
+  const open = useCallback(() => {
     perfMark("cell-pressed");
     dialogOpen.current = true;
     openDialog({
@@ -68,9 +65,25 @@ export function BettorCell({
     });
   }, [bet, openDialog]);
 
+  return { bet, open };
+}
+
+/**
+ * What both kinds of cell share: a box drawn from the cell's private copy,
+ * which only the bettor dialog replaces; a tap opens the board's one dialog
+ * for this cell.
+ */
+export function BettorCell({
+  item,
+  color,
+  boxStyles,
+  children,
+}: BettorCellProps) {
+  const { bet, open } = useBettorCell(item);
+
   return (
     <CellTouch
-      onPress={handleUpdate}
+      onPress={open}
       style={[
         boxStyles.box,
         bet.docID === "" ? boxStyles.empty : boxStyles.taken,

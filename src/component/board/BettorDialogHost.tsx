@@ -24,6 +24,9 @@ type OpenBettorDialog = (target: BettorTarget) => void;
 
 const OpenContext = createContext<OpenBettorDialog>(() => undefined);
 
+/** Gives the cells below `value` as the way to open the bettor dialog. */
+export const BettorDialogOpener = OpenContext.Provider;
+
 /** Opens the board's one bettor dialog for a cell. */
 export function useOpenBettorDialog(): OpenBettorDialog {
   return useContext(OpenContext);

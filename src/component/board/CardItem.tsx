@@ -1,9 +1,10 @@
 import { MaterialIcons } from "../../icons";
 import { memo } from "react";
-import { StyleSheet, Text } from "react-native";
+import { Text } from "react-native";
 
 import type { CellProps } from "./BoardFrame";
 import { BettorCell } from "./BettorCell";
+import { cardItemStyles as styles } from "./cardItemStyles";
 import { themedCellStyles } from "./themedCellStyles";
 import { WinnerTrophy } from "./WinnerTrophy";
 import { FIXED_BOX_FONT_SCALE } from "./fontScale";
@@ -47,20 +48,3 @@ function CardItemCell({ item, color }: CellProps) {
 
 /** A slot cell; it redraws only when its own copy or the theme colour changes. */
 export const CardItem = memo(CardItemCell);
-
-const styles = StyleSheet.create({
-  box: {
-    width: "25%",
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: 3,
-    paddingHorizontal: 3,
-    paddingTop: 2,
-    overflow: "hidden",
-  },
-  empty: { backgroundColor: "#f5f5f5" },
-  taken: { backgroundColor: "white" },
-  key: { width: "75%", fontWeight: "700", fontSize: 11 },
-  name: { width: "75%", color: "#666666", fontWeight: "700", fontSize: 11 },
-  paidMark: { position: "absolute", right: 0, bottom: 0 },
-});
