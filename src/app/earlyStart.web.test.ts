@@ -5,7 +5,7 @@
 // rest of the app's code runs, for the copy of the app that may work in this
 // tab only. Each page load is the modules loaded afresh, on one origin's
 // storage and locks (the writer tab's twin on the locks' stand-in).
-import { WebLocks } from "../test/webLocks";
+import { freshOrigin, type WebLocks } from "../test/webLocks";
 import type { EarlyStart } from "./earlyStart.types";
 
 let locks: WebLocks;
@@ -17,13 +17,7 @@ class QuietChannel {
 }
 
 beforeEach(() => {
-  locks = new WebLocks();
-  Object.defineProperty(navigator, "locks", {
-    value: locks,
-    configurable: true,
-  });
-  (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel =
-    QuietChannel;
+  locks = freshOrigin(QuietChannel);
   localStorage.clear();
 });
 

@@ -7,7 +7,7 @@
 // BroadcastChannel, which delivers between tabs as a browser does.
 import { BroadcastChannel as NodeChannel } from "node:worker_threads";
 
-import { WebLocks } from "../test/webLocks";
+import { freshOrigin, type WebLocks } from "../test/webLocks";
 import type { TabRole, WriterTab } from "./writerTab.types";
 
 const LOCK = "varno-card-writer";
@@ -23,13 +23,7 @@ class TrackedChannel extends NodeChannel {
 let locks: WebLocks;
 
 beforeEach(() => {
-  locks = new WebLocks();
-  Object.defineProperty(navigator, "locks", {
-    value: locks,
-    configurable: true,
-  });
-  (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel =
-    TrackedChannel;
+  locks = freshOrigin(TrackedChannel);
 });
 
 afterEach(() => {

@@ -88,3 +88,17 @@ export class WebLocks {
     this.waiting.get(name)?.shift()?.();
   }
 }
+
+/**
+ * A fresh origin for a test: new locks as `navigator.locks`, and `Channel`
+ * as the page's BroadcastChannel. Returns the locks.
+ */
+export function freshOrigin(Channel: unknown): WebLocks {
+  const locks = new WebLocks();
+  Object.defineProperty(navigator, "locks", {
+    value: locks,
+    configurable: true,
+  });
+  (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel = Channel;
+  return locks;
+}

@@ -11,6 +11,7 @@ import { Text, View } from "react-native";
 import { MaterialIcons } from "../../icons";
 import type { BoardCell } from "../../store/templates";
 import { BettorDialogOpener, type BettorTarget } from "./BettorDialogHost";
+import { keyDown } from "../../test/keyDown";
 import { CardItem } from "./CardItem.web";
 import { cardItemStyles as styles } from "./cardItemStyles";
 import { themedCellStyles } from "./themedCellStyles";
@@ -204,14 +205,7 @@ describe("pressing the browser's slot cell", () => {
     ${"a"}     | ${0}
   `("the key $key opens the dialog $presses time(s)", ({ key, presses }) => {
     const { cell, opened } = drawCell();
-    const event = new KeyboardEvent("keydown", {
-      key,
-      bubbles: true,
-      cancelable: true,
-    });
-    act(() => {
-      cell.dispatchEvent(event);
-    });
+    const event = keyDown(cell, key);
     expect(opened).toHaveLength(presses);
     // Nothing more: no click of the button, no scroll of the page.
     expect(event.defaultPrevented).toBe(presses === 1);

@@ -7,6 +7,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Text } from "react-native";
 
+import { keyDown } from "../../test/keyDown";
 import { CellTouch } from "./CellTouch.web";
 
 (
@@ -33,18 +34,6 @@ function drawCell(onPress: () => void): HTMLElement {
     ),
   );
   return host.querySelector<HTMLElement>('[role="button"]')!;
-}
-
-function keyDown(cell: HTMLElement, key: string) {
-  const event = new KeyboardEvent("keydown", {
-    key,
-    bubbles: true,
-    cancelable: true,
-  });
-  act(() => {
-    cell.dispatchEvent(event);
-  });
-  return event;
 }
 
 describe("a board cell in the browser", () => {
