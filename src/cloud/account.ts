@@ -55,17 +55,23 @@ export function freshAccount(): StoredAccount {
   return { code: makeTransferCode(randomToken()).chars };
 }
 
+/** The account kept for this device, or null when none is kept or it cannot be read. */
+async function readAccount(key: string): Promise<StoredAccount | null> {
+  const stored = await readSecret(key);
+  if (!stored) return null;
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return isAccount(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
 async function loadOrCreate(deviceId: string): Promise<StoredAccount> {
   const key = accountKey(deviceId);
-  const stored = await readSecret(key);
-  if (stored) {
-    try {
-      const parsed: unknown = JSON.parse(stored);
-      if (isAccount(parsed)) return parsed;
-    } catch {
-      // Unreadable: replaced below by a fresh account.
-    }
-  }
+  const stored = await readAccount(key);
+  // None, or unreadable: replaced by a fresh account.
+  if (stored) return stored;
   const fresh = freshAccount();
   await writeSecret(key, JSON.stringify(fresh));
   return fresh;
@@ -93,16 +99,9 @@ export function deviceAccount(deviceId: string): Promise<StoredAccount> {
 export async function ownerWithoutCloud(
   deviceId: string,
 ): Promise<string | null> {
-  const stored = await readSecret(accountKey(deviceId));
+  const stored = await readAccount(accountKey(deviceId));
   if (!stored) return deviceId;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    return deviceId;
-  }
-  if (!isAccount(parsed)) return deviceId;
-  return parsed.owner === undefined && parsed.adoptFrom === undefined
+  return stored.owner === undefined && stored.adoptFrom === undefined
     ? deviceId
     : null;
 }
