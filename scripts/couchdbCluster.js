@@ -24,11 +24,13 @@ function available() {
 }
 
 /**
- * The Erlang VM's schedulers spin while they wait for work, by default: on a
- * machine the nodes share with the gate and each other, that spinning takes
- * cores the others need, so here a waiting scheduler sleeps.
+ * The nodes share one machine with the gate and each other. By default each
+ * node's Erlang VM runs a scheduler thread per core, and a scheduler waiting
+ * for work spins: here a waiting scheduler sleeps, and each node has four
+ * schedulers (two for CPU-bound native work), so three nodes do not spend
+ * their cores waking and parking dozens of threads each.
  */
-const ERL_FLAGS = "+sbwt none +sbwtdcpu none +sbwtdio none";
+const ERL_FLAGS = "+sbwt none +sbwtdcpu none +sbwtdio none +S 4:4 +SDcpu 2:2";
 
 function run(...args) {
   // Through bash: a copy of the script may have lost its execute bit.

@@ -128,15 +128,16 @@ function percentile(sorted, p) {
   ];
 }
 
+function adminAuth(gate) {
+  return (
+    "Basic " +
+    Buffer.from(`${gate.admin.user}:${gate.admin.password}`).toString("base64")
+  );
+}
+
 async function countInCloud(gate, db) {
   const res = await fetch(`${gate.url}/${db}/_all_docs?limit=1000`, {
-    headers: {
-      Authorization:
-        "Basic " +
-        Buffer.from(`${gate.admin.user}:${gate.admin.password}`).toString(
-          "base64",
-        ),
-    },
+    headers: { Authorization: adminAuth(gate) },
   });
   if (!res.ok) return 0;
   const body = await res.json();
@@ -155,7 +156,35 @@ async function settledCount(gate, db, expected) {
     if (count >= expected) break;
     await new Promise((r) => setTimeout(r, 1000));
   }
+  if (count < expected) await explainMissing(gate, db);
   return count;
+}
+
+/**
+ * Says which of a device's records a listing still lacks, and whether a read
+ * that asks every copy (`r=3`) finds them: a copy behind the others, or a
+ * record the cloud never kept.
+ */
+async function explainMissing(gate, db) {
+  const get = async (p) => {
+    const res = await fetch(`${gate.url}/${db}/${p}`, {
+      headers: { Authorization: adminAuth(gate) },
+    });
+    return { status: res.status, body: await res.json().catch(() => null) };
+  };
+  const listed = new Set(
+    ((await get("_all_docs?limit=1000")).body?.rows ?? []).map((r) => r.id),
+  );
+  const ids = [
+    ...Array.from({ length: CARDS }, (_, i) => `card/${i}`),
+    ...Array.from({ length: BETS }, (_, i) => `bet/${i}`),
+  ].filter((id) => !listed.has(id));
+  const reads = [];
+  for (const id of ids.slice(0, 5))
+    reads.push(`${id}: ${(await get(`${encodeURIComponent(id)}?r=3`)).status}`);
+  console.log(
+    `  ${db}: ${ids.length} not listed after 10 s; read from every copy: ${reads.join(", ")}`,
+  );
 }
 
 async function runOnce(gate, servers, n, backend = () => []) {
