@@ -250,7 +250,7 @@ describe("what a batch costs the cloud", () => {
     );
   }
 
-  it("asks for the database's info once, reads its checkpoints only as it starts, and writes each on the cloud at most once in two seconds, the newest last", async () => {
+  it("asks for the database's info once, reads its checkpoints only as it starts, and writes each on the cloud at most once in ten seconds, the newest last", async () => {
     const deviceId = newDeviceId();
     const { name } = await deviceCredential(deviceId);
     const db = `/${userDbName(name)}`;

@@ -9,7 +9,7 @@
 export const INFO_FOR_MS = 30_000;
 
 /** The least time between two writes of one checkpoint on the cloud. */
-export const CHECKPOINT_EVERY_MS = 2_000;
+export const CHECKPOINT_EVERY_MS = 10_000;
 
 /**
  * PouchDB's replication asks its source for its info after each batch, only
