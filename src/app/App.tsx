@@ -1,9 +1,6 @@
 import { useEffect, useState } from "react";
 import { Dimensions, Platform, StyleSheet, Text, View } from "react-native";
-import {
-  SafeAreaProvider,
-  type Metrics,
-} from "react-native-safe-area-context";
+import { SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
 import { Provider } from "react-redux";
 
 import { AdHost, startAds } from "../ads/adService";

@@ -17,8 +17,9 @@ import { pageMetrics } from "./App";
 
 jest.unmock("react-native-safe-area-context");
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT =
-  true;
+(
+  globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }
+).IS_REACT_ACT_ENVIRONMENT = true;
 
 function Insets() {
   const { top, right, bottom, left } = useSafeAreaInsets();
