@@ -96,6 +96,32 @@ test("the loading screen is painted before any script runs, and the app's own ta
   expect(frames.filter((f) => f === "blank")).toEqual([]);
 });
 
+test("the card list's icon fonts are fetched while the loading screen waits", async ({
+  page,
+}) => {
+  // Asked for only as the list is shown, they would be fetched, and the page
+  // laid out again, just as the list appears.
+  await page.goto("/");
+  await expect(page.getByText("CARD LIST(0)")).toBeVisible({ timeout: 15000 });
+  const { due, fonts } = await page.evaluate(() => ({
+    due: performance.getEntriesByName("list-due")[0]?.startTime,
+    fonts: (
+      performance.getEntriesByType("resource") as PerformanceResourceTiming[]
+    )
+      .filter((r) => r.name.endsWith(".ttf"))
+      .map((r) => ({
+        file: new URL(r.name).pathname.split("/").at(-1)!,
+        start: r.startTime,
+      })),
+  }));
+  expect(due).toBeGreaterThan(0);
+  for (const family of ["AntDesign", "MaterialIcons"]) {
+    const font = fonts.find((f) => f.file.startsWith(`${family}.`));
+    expect(font, family).toBeDefined();
+    expect(font!.start).toBeLessThan(due);
+  }
+});
+
 test("with scripts off, the page still shows the loading screen", async ({
   browser,
 }) => {

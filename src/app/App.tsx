@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { Dimensions, Platform, StyleSheet, Text, View } from "react-native";
+import { SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
 import { Provider } from "react-redux";
 
 import { AdHost, startAds } from "../ads/adService";
@@ -55,7 +55,7 @@ function AppShell() {
   const [store] = useState(() => early?.store ?? createAppStore());
   return (
     <Provider store={store}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={pageMetrics()}>
         <StartScreens early={early} />
         <AlertHost />
         <AdHost />
@@ -63,6 +63,22 @@ function AppShell() {
       </SafeAreaProvider>
     </Provider>
   );
+}
+
+/**
+ * In the browser, the page's safe area as it stands: without a viewport that
+ * covers the display's cut-outs (index.html asks for none) the browser keeps
+ * the page clear of them, so its insets are 0. Given up front, the provider
+ * draws the app in its first pass rather than after measuring; it still
+ * measures, and takes what it finds. The phone waits for the platform's own.
+ */
+export function pageMetrics(): Metrics | null {
+  if (Platform.OS !== "web") return null;
+  const { width, height } = Dimensions.get("window");
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -10,7 +10,7 @@ import {
 import { StyleSheet, View } from "react-native";
 
 import { CardList } from "../component/cardList/CardList";
-import { MaterialCommunityIcons } from "../icons";
+import { AntDesign, MaterialCommunityIcons, MaterialIcons } from "../icons";
 import {
   listNavigation,
   NavigationProvider,
@@ -56,11 +56,14 @@ export function StartScreens({ early = null }: StartScreensProps) {
 
   useEffect(() => {
     perfMark("start-screens-mounted");
-    // The boards' icon font, which the list does not draw, asked for before
-    // the list's icons are drawn: in the browser each new font asked for puts
-    // the page's font styles in anew, and every icon drawn by then blinks in
-    // a stand-in font (the boards' code asks for it only when not yet asked).
-    MaterialCommunityIcons.loadFont().catch(() => undefined);
+    // Every icon font, asked for while the loading screen waits: in the
+    // browser each new font asked for puts the page's font styles in anew,
+    // and every icon drawn by then blinks in a stand-in font. The list's own
+    // icons, drawn ahead out of sight, would ask only as the list is shown,
+    // and fetch their fonts and lay the page out again just then; the boards'
+    // code asks for theirs only when not yet asked.
+    for (const icons of [AntDesign, MaterialIcons, MaterialCommunityIcons])
+      icons.loadFont().catch(() => undefined);
     dispatch(getID(early?.identified));
     // Once, with what the entry started.
     // eslint-disable-next-line react-hooks/exhaustive-deps
