@@ -8,7 +8,8 @@ import {
 } from "react";
 
 import type { BoardCell } from "../../store/templates";
-import { afterNextPaint } from "./afterNextPaint";
+import { whenIdle } from "../../platform/firstScreen";
+import { useAppSelector } from "../../store/hooks";
 import { ModalAddBettor } from "./ModalAddBettor";
 
 /** The cell the bettor dialog is opened for. */
@@ -53,17 +54,14 @@ export function BettorDialogHost({ children }: { children: ReactNode }) {
   const [target, setTarget] = useState<BettorTarget | null>(null);
   const [open, setOpen] = useState(false);
 
-  // Built hidden after the board's first paint, so that even the first tap
-  // only shows it.
+  // Built hidden once the board is in use (its busy overlay down) and the
+  // app idle, so that even the first tap only shows it, and its building
+  // never holds up the board's opening.
+  const busy = useAppSelector((s) => s.list.isBackDrop);
   useEffect(() => {
-    let live = true;
-    afterNextPaint(() => {
-      if (live) setTarget((t) => t ?? NO_CELL);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+    if (busy) return;
+    return whenIdle(() => setTarget((t) => t ?? NO_CELL));
+  }, [busy]);
 
   const openFor = useCallback<OpenBettorDialog>((next) => {
     setTarget(next);

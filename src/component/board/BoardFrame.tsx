@@ -1,6 +1,13 @@
 import { isLoaded } from "expo-font";
-import { useNavigation } from "../../navigation/navigation";
-import { useLayoutEffect, useMemo, type ComponentType } from "react";
+import { boardDrawnAhead, useNavigation } from "../../navigation/navigation";
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { MaterialCommunityIcons } from "../../icons";
@@ -51,7 +58,15 @@ export function BoardFrame({
   const { cells, failed, retry } = useBetLoad(templateField);
   const { regionRef, handleShare } = useBoardShare();
   const color = useThemeColour();
-  const gridRef = useGridKeys(cells);
+  // Drawn ahead, out of sight, while the busy overlay waits: its parts are
+  // drawn after its first frame, in a transition, in slices that leave room
+  // for the opening's own timer. In view, at once.
+  const [drawn, setDrawn] = useState(() => !boardDrawnAhead());
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  const shownCells = drawn ? cells : null;
+  const gridRef = useGridKeys(shownCells);
 
   // Built once per load, and again only for a new theme colour: cells redraw
   // from their own copies.
@@ -71,9 +86,11 @@ export function BoardFrame({
   // A layout effect, so that the mark is queued ahead of the follow-up work
   // that the grid's passive effects put after the same paint.
   useLayoutEffect(() => {
-    if (cells !== null) afterNextPaint(() => perfMark("board-grid-painted"));
-  }, [cells]);
+    if (shownCells !== null)
+      afterNextPaint(() => perfMark("board-grid-painted"));
+  }, [shownCells]);
 
+  if (!drawn) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
       <BettorDialogHost>
