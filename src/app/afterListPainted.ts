@@ -1,4 +1,7 @@
-import { afterFirstScreen, whenFirstScreenShown } from "../platform/firstScreen";
+import {
+  afterFirstScreen,
+  whenFirstScreenShown,
+} from "../platform/firstScreen";
 
 /** Runs `work` after the next frame is painted, once `wait` lets it; gives the means to cancel it. */
 function afterFrame(

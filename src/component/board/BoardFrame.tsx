@@ -31,6 +31,9 @@ import { useGridKeys } from "./useGridKeys";
 if (!isLoaded(MaterialCommunityIcons.getFontFamily()))
   MaterialCommunityIcons.loadFont().catch(() => undefined);
 
+/** Items of the grid drawn at a time while a board is drawn ahead: 7 rows of 4. */
+const GRID_SLICE = 28;
+
 export interface CellProps {
   item: BoardCell;
   /** The cell's place in the grid, which is its identity for as long as the board is shown. */
@@ -65,8 +68,6 @@ export function BoardFrame({
   useEffect(() => {
     if (!drawn) startTransition(() => setDrawn(true));
   }, [drawn]);
-  const shownCells = drawn ? cells : null;
-  const gridRef = useGridKeys(shownCells);
 
   // Built once per load, and again only for a new theme colour: cells redraw
   // from their own copies.
@@ -82,6 +83,20 @@ export function BoardFrame({
       }),
     [Cell, cells, color, spacerAfter],
   );
+  // Drawn ahead, the grid comes in a few slices of rows, each its own
+  // transition, so that no one commit of a hundred cells holds up the
+  // opening's timer. In view, at once.
+  const [revealed, setRevealed] = useState(() =>
+    boardDrawnAhead() ? 0 : Infinity,
+  );
+  const complete = grid !== undefined && revealed >= grid.length;
+  useEffect(() => {
+    if (drawn && grid && !complete)
+      startTransition(() => setRevealed((n) => n + GRID_SLICE));
+  }, [drawn, grid, complete, revealed]);
+  const shownGrid = complete ? grid : grid?.slice(0, revealed);
+  const shownCells = drawn && complete ? cells : null;
+  const gridRef = useGridKeys(shownCells);
 
   // A layout effect, so that the mark is queued ahead of the follow-up work
   // that the grid's passive effects put after the same paint.
@@ -107,7 +122,7 @@ export function BoardFrame({
             >
               <CardHeader />
               <View style={styles.grid} ref={gridRef}>
-                {grid}
+                {shownGrid}
               </View>
             </View>
           )}

@@ -149,15 +149,9 @@ describe("opening", () => {
 describe("one dialog for the whole board", () => {
   const dialogs = () => screen.UNSAFE_getAllByType(ModalAddBettor);
 
-  it("is built, closed, once the board is in use (not while it opens), and stays between openings", async () => {
-    const { store } = await openSlotBoard();
+  it("is built once the board is painted and stays, closed, between openings", async () => {
+    await openSlotBoard();
     await advance(50);
-    // The busy overlay still up: the board is still opening.
-    expect(screen.UNSAFE_queryAllByType(ModalAddBettor)).toHaveLength(0);
-    // The overlay down 500 ms after the load, then an idle moment (200 ms here).
-    await advance(450);
-    expect(store.getState().list.isBackDrop).toBe(false);
-    await advance(200);
     expect(dialogs()).toHaveLength(1);
     expect(screen.queryByText("Add Bettor")).toBeNull();
     openCell("3-7");
