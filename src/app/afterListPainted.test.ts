@@ -17,11 +17,30 @@ function fresh(): Painted & FirstScreen {
   return mods!;
 }
 
-/** A frame drawn, and the turn after it. */
-const nextFrame = () => jest.advanceTimersByTime(17);
+// The frames are drawn by hand: the callbacks asked for so far run, then
+// the turn after them.
+let frameCallbacks: FrameRequestCallback[] = [];
+function nextFrame() {
+  const due = frameCallbacks;
+  frameCallbacks = [];
+  for (const callback of due) callback(performance.now());
+  jest.advanceTimersByTime(0);
+}
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  frameCallbacks = [];
+  jest
+    .spyOn(globalThis, "requestAnimationFrame")
+    .mockImplementation((callback) => frameCallbacks.push(callback));
+  jest.spyOn(globalThis, "cancelAnimationFrame").mockImplementation((id) => {
+    frameCallbacks[id - 1] = () => undefined;
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 it.each([
   // [what, waits for idle]
@@ -37,7 +56,8 @@ it.each([
     expect(work).not.toHaveBeenCalled();
 
     mods.firstScreenShown();
-    // The frame of the list, then the turn after it.
+    // The frame of the list and the next, then the turn after it.
+    nextFrame();
     nextFrame();
     expect(work).toHaveBeenCalledTimes(waitsForIdle ? 0 : 1);
     // The app idle (no idle callback here: a 200 ms stand-in).
@@ -47,11 +67,13 @@ it.each([
   },
 );
 
-it("afterListFrame once the list is up runs at the next frame; cancelled, never", () => {
+it("afterListFrame once the list is up runs after the next two frames; cancelled, never", () => {
   const mods = fresh();
   mods.firstScreenShown();
   const work = jest.fn();
   mods.afterListFrame(work);
+  expect(work).not.toHaveBeenCalled();
+  nextFrame();
   expect(work).not.toHaveBeenCalled();
   nextFrame();
   expect(work).toHaveBeenCalledTimes(1);

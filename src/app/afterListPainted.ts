@@ -3,19 +3,22 @@ import {
   whenFirstScreenShown,
 } from "../platform/firstScreen";
 
-/** Runs `work` after the next frame is painted, once `wait` lets it; gives the means to cancel it. */
+/** Runs `work` after the next `frames` frames are painted, once `wait` lets it; gives the means to cancel it. */
 function afterFrame(
   wait: (start: () => void) => () => void,
   work: () => void,
+  frames = 1,
 ): () => void {
   let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const cancelWait = wait(() => {
+  const nextFrame = (left: number) => {
     frame = requestAnimationFrame(() => {
       frame = undefined;
-      timer = setTimeout(work, 0);
+      if (left > 1) nextFrame(left - 1);
+      else timer = setTimeout(work, 0);
     });
-  });
+  };
+  const cancelWait = wait(() => nextFrame(frames));
   return () => {
     cancelWait();
     if (frame !== undefined) cancelAnimationFrame(frame);
@@ -36,8 +39,10 @@ export function afterListPainted(work: () => void): () => void {
 /**
  * Runs `work` just after the card list's first frame is on the screen, not
  * waiting for the app to be idle: for what a press on the list needs at
- * once (a row's board). Gives the means to cancel it.
+ * once (a row's board). A frame later than the list's own: the browser
+ * shows a painted frame a little after painting it, and nothing fetched
+ * here may come before the list is in sight. Gives the means to cancel it.
  */
 export function afterListFrame(work: () => void): () => void {
-  return afterFrame(whenFirstScreenShown, work);
+  return afterFrame(whenFirstScreenShown, work, 2);
 }
