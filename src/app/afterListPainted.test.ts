@@ -34,7 +34,7 @@ beforeEach(() => {
     .spyOn(globalThis, "requestAnimationFrame")
     .mockImplementation((callback) => frameCallbacks.push(callback));
   jest.spyOn(globalThis, "cancelAnimationFrame").mockImplementation((id) => {
-    frameCallbacks[id - 1] = () => undefined;
+    frameCallbacks[Number(id) - 1] = () => undefined;
   });
 });
 afterEach(() => {
