@@ -58,16 +58,17 @@ export function BoardFrame({
   spacerAfter,
   blankHeight,
 }: BoardFrameProps) {
-  const { cells, failed, retry } = useBetLoad(templateField);
-  const { regionRef, handleShare } = useBoardShare();
-  const color = useThemeColour();
   // Drawn ahead, out of sight, while the busy overlay waits: its parts are
   // drawn after its first frame, in a transition, in slices that leave room
-  // for the opening's own timer. In view, at once.
+  // for the opening's own timer. In view, at once. The load waits for them:
+  // the header counts from the load's LOAD_BET.
   const [drawn, setDrawn] = useState(() => !boardDrawnAhead());
   useEffect(() => {
     if (!drawn) startTransition(() => setDrawn(true));
   }, [drawn]);
+  const { cells, failed, retry } = useBetLoad(templateField, drawn);
+  const { regionRef, handleShare } = useBoardShare();
+  const color = useThemeColour();
 
   // Built once per load, and again only for a new theme colour: cells redraw
   // from their own copies.

@@ -60,7 +60,11 @@ export interface BetLoad {
  * A board drawn ahead, out of sight, fills its grid as soon as the answer is
  * there, and lowers the overlay 500 ms after it is shown.
  */
-export function useBetLoad(templateField: TemplateField): BetLoad {
+export function useBetLoad(
+  templateField: TemplateField,
+  /** False while the board's parts (its header among them) are not drawn yet: the load waits for them. */
+  partsDrawn = true,
+): BetLoad {
   const dispatch = useAppDispatch();
   const template = useAppSelector((s) => s.list[templateField]);
   const [cells, setCells] = useState<BoardCell[] | null>(null);
@@ -108,14 +112,14 @@ export function useBetLoad(templateField: TemplateField): BetLoad {
   // as the frame's first commit, not after its first paint.
   useLayoutEffect(() => {
     shown.current = true;
-    if (!started.current) {
+    if (partsDrawn && !started.current) {
       started.current = true;
       run();
     }
     return () => {
       shown.current = false;
     };
-  }, [run]);
+  }, [run, partsDrawn]);
 
   const openCardID = useAppSelector((s) => s.list.cardInfo?.cardID);
   // Bets that another device of the account saved or removed redraw the
