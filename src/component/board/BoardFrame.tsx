@@ -60,8 +60,8 @@ export function BoardFrame({
 }: BoardFrameProps) {
   // Drawn ahead, out of sight, while the busy overlay waits: its parts are
   // drawn after its first frame, in a transition, in slices that leave room
-  // for the opening's own timer. In view, at once. The load waits for them:
-  // the header counts from the load's LOAD_BET.
+  // for the opening's own timer. In view, at once. The load's LOAD_BET
+  // waits for them: the header counts from it.
   const [drawn, setDrawn] = useState(() => !boardDrawnAhead());
   useEffect(() => {
     if (!drawn) startTransition(() => setDrawn(true));

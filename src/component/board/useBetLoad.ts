@@ -62,7 +62,7 @@ export interface BetLoad {
  */
 export function useBetLoad(
   templateField: TemplateField,
-  /** False while the board's parts (its header among them) are not drawn yet: the load waits for them. */
+  /** False while the board's parts (its header among them) are not drawn yet: the load's LOAD_BET waits for them. */
   partsDrawn = true,
 ): BetLoad {
   const dispatch = useAppDispatch();
@@ -71,6 +71,8 @@ export function useBetLoad(
   const [failed, setFailed] = useState(false);
   const shown = useRef(true);
   const started = useRef(false);
+  const drawn = useRef(partsDrawn);
+  const unpublished = useRef<BetRecord[] | null>(null);
 
   const run = useCallback(() => {
     const loaded = (bets: BetRecord[]) => {
@@ -83,7 +85,8 @@ export function useBetLoad(
         // the opening's own timer; in view, at once.
         if (boardDrawnAhead()) startTransition(fill);
         else fill();
-        dispatch(betsLoaded(bets));
+        if (drawn.current) dispatch(betsLoaded(bets));
+        else unpublished.current = bets;
       }
       // A board drawn ahead of its opening waits 500 ms from when it is
       // shown, not from its answer.
@@ -112,14 +115,23 @@ export function useBetLoad(
   // as the frame's first commit, not after its first paint.
   useLayoutEffect(() => {
     shown.current = true;
-    if (partsDrawn && !started.current) {
+    if (!started.current) {
       started.current = true;
       run();
     }
     return () => {
       shown.current = false;
     };
-  }, [run, partsDrawn]);
+  }, [run]);
+
+  // The load's LOAD_BET waits for the board's parts: its header counts from it.
+  useLayoutEffect(() => {
+    drawn.current = partsDrawn;
+    if (partsDrawn && unpublished.current) {
+      dispatch(betsLoaded(unpublished.current));
+      unpublished.current = null;
+    }
+  }, [dispatch, partsDrawn]);
 
   const openCardID = useAppSelector((s) => s.list.cardInfo?.cardID);
   // Bets that another device of the account saved or removed redraw the
