@@ -25,6 +25,7 @@ import {
 } from "../navigation/navigation";
 import { setDefaultBack } from "../platform/backButton";
 import { afterFirstScreen } from "../platform/firstScreen";
+import { useAppSelector } from "../store/hooks";
 import { lazyScreen } from "./lazyScreen";
 import type { RootStackParamList } from "../navigation/routes";
 
@@ -35,7 +36,8 @@ provideNavigationLibrary({ StackActions });
 
 // The screen stack, in a bundle of its own. The boards, the settings and the
 // ledger load on first use, and ahead of it once the card list is up and the
-// app is idle, so that opening one is no slower than if it had come first.
+// app is idle (the boards' code sooner in the browser: MainNavigationCode),
+// so that opening one is no slower than if it had come first.
 // The editor comes with the stack (it is drawn with the same animation code
 // as the stack and the toasts, so that code comes once), made when first
 // opened.
@@ -58,10 +60,37 @@ const screens = {
   ),
 };
 
-function preloadScreens(): void {
-  for (const { preload } of Object.values(screens)) {
-    preload().catch(() => undefined);
-  }
+/** The order the screens' code is loaded ahead in: the boards first, the editor (the longest to run) last. */
+const PRELOAD_ORDER: (keyof typeof screens)[] = [
+  "Card",
+  "CardLine",
+  "CardSetting",
+  "Ledger",
+  "CreateCard",
+];
+const preloaded = new Set<keyof typeof screens>();
+
+/**
+ * Loads the other screens' code ahead, once the list is up: one screen per
+ * idle moment, and none while a card is being opened (the busy overlay up),
+ * since a screen's code run then would hold up the opening's own timers.
+ */
+function PreloadScreens() {
+  const busy = useAppSelector((s) => s.list.isBackDrop);
+  useEffect(() => {
+    if (busy) return;
+    let cancel: () => void = () => undefined;
+    const next = () => {
+      const name = PRELOAD_ORDER.find((n) => !preloaded.has(n));
+      if (!name) return;
+      preloaded.add(name);
+      screens[name].preload().catch(() => preloaded.delete(name));
+      cancel = afterFirstScreen(next);
+    };
+    cancel = afterFirstScreen(next);
+    return () => cancel();
+  }, [busy]);
+  return null;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -124,8 +153,6 @@ interface MainNavigationProps {
 }
 
 export function MainNavigation({ onListInView }: MainNavigationProps) {
-  useEffect(() => afterFirstScreen(preloadScreens), []);
-
   useEffect(() => {
     setDefaultBack(() => {
       if (navigationRef.isReady() && navigationRef.canGoBack())
@@ -139,6 +166,7 @@ export function MainNavigation({ onListInView }: MainNavigationProps) {
 
   return (
     <ReportListInView.Provider value={onListInView ?? (() => undefined)}>
+      <PreloadScreens />
       <NavigationContainer
         ref={navigationRef}
         onReady={() => (detach.current = attachStack(container))}

@@ -20,9 +20,10 @@ import { perfMark } from "../platform/perfMarks";
 import { useAppDispatch } from "../store/hooks";
 import { followPulledCards } from "../store/liveUpdates";
 import { getID } from "../store/session";
-import { afterListPainted } from "./afterListPainted";
+import { afterListFrame } from "./afterListPainted";
 import type { EarlyStart } from "./earlyStart";
 import { Home } from "./Home";
+import { loadStackCode } from "./MainNavigationCode";
 import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 
 // The browser's first moments: the loading screen, then the card list, both
@@ -34,7 +35,7 @@ import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 type Stack = ComponentType<{ onListInView: (inView: boolean) => void }>;
 
 const LazyStack = lazy<Stack>(() =>
-  import("./MainNavigation").then((m) => ({ default: m.MainNavigation })),
+  loadStackCode().then((m) => ({ default: m.MainNavigation })),
 );
 
 interface StartScreensProps {
@@ -71,10 +72,14 @@ export function StartScreens({ early = null }: StartScreensProps) {
 
   useEffect(() => dispatch(followPulledCards()), [dispatch]);
 
-  // Once the list is on the screen, or at once when the list needs it sooner.
+  // Its code (and the boards') asked for as the list's first frame is on
+  // the screen, and the stack drawn once it has come; at once when the list
+  // needs it sooner.
   useEffect(() => {
     const want = () => setStackWanted(true);
-    const stopWaiting = afterListPainted(want);
+    const stopWaiting = afterListFrame(() =>
+      loadStackCode().then(want, () => undefined),
+    );
     const stopWanting = whenStackWanted(want);
     return () => {
       stopWaiting();

@@ -9,6 +9,7 @@ import {
   advance,
   boardTests,
   seedBets,
+  settle,
   storeWithOpenCard,
 } from "../test/board";
 import { MainNavigation } from "./MainNavigation";
@@ -34,6 +35,8 @@ it("a board drawn ahead stays out of view until shown, and the overlay comes dow
   expect(inView).toHaveBeenLastCalledWith(true);
 
   prefetchBets(card.cardID);
+  // The read started at the press has answered before the board is drawn.
+  await settle(suite.gw);
   let ahead: { show: () => void } | undefined;
   act(() => {
     ahead = listNavigation.openAhead!("Card", { cardInfo: card });
@@ -43,6 +46,10 @@ it("a board drawn ahead stays out of view until shown, and the overlay comes dow
   // Built, bets and all, while the list is still the screen in view.
   expect(await screen.findByText("Ann")).toBeTruthy();
   expect(screen.getByText("CARD(SLOT)")).toBeTruthy();
+  // Its header was there for the load's LOAD_BET, and counted from it (the
+  // store follows once that frame is painted).
+  await advance(50);
+  expect(store.getState().list.cardInfo).toMatchObject({ slot: 1, paid: 1 });
   expect(inView).toHaveBeenLastCalledWith(true);
   expect(listNavigation.isFocused()).toBe(false);
   expect(shown).not.toHaveBeenCalled();

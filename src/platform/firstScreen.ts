@@ -14,6 +14,16 @@ export function firstScreenShown(): void {
   for (const w of work) w();
 }
 
+/** Runs `work` as the card list is drawn (at once if it has been), not waiting for idle; gives the means to cancel it. */
+export function whenFirstScreenShown(work: () => void): () => void {
+  if (shown) {
+    work();
+    return () => undefined;
+  }
+  waiting.add(work);
+  return () => waiting.delete(work);
+}
+
 /** Runs `work` once the card list has been drawn and the app is idle; gives the means to cancel it. */
 export function afterFirstScreen(work: () => void): () => void {
   let cancel: (() => void) | undefined;

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -8,6 +9,7 @@ import {
 } from "react";
 
 import type { BoardCell } from "../../store/templates";
+import { whenBoardShown } from "../../navigation/navigation";
 import { afterNextPaint } from "./afterNextPaint";
 import { ModalAddBettor } from "./ModalAddBettor";
 
@@ -53,19 +55,38 @@ export function BettorDialogHost({ children }: { children: ReactNode }) {
   const [target, setTarget] = useState<BettorTarget | null>(null);
   const [open, setOpen] = useState(false);
 
-  // Built hidden after the board's first paint, so that even the first tap
-  // only shows it.
+  // Built hidden once the board is shown and painted, in a transition (in
+  // slices that leave room for the board's own timers), so that even the
+  // first tap only shows it; then drawn once as open while it stays closed
+  // to the user (out of sight and out of reach), for one frame, so that the
+  // first tap's opening runs code already run, as every later one does.
+  const [warming, setWarming] = useState<"due" | "now" | "done">("due");
   useEffect(() => {
     let live = true;
-    afterNextPaint(() => {
-      if (live) setTarget((t) => t ?? NO_CELL);
-    });
+    whenBoardShown(() =>
+      afterNextPaint(() => {
+        if (live) startTransition(() => setTarget((t) => t ?? NO_CELL));
+      }),
+    );
     return () => {
       live = false;
     };
   }, []);
+  useEffect(() => {
+    if (!target || warming === "done") return;
+    let live = true;
+    afterNextPaint(() => {
+      if (!live) return;
+      if (warming === "due") startTransition(() => setWarming("now"));
+      else setWarming("done");
+    });
+    return () => {
+      live = false;
+    };
+  }, [target, warming]);
 
   const openFor = useCallback<OpenBettorDialog>((next) => {
+    setWarming("done");
     setTarget(next);
     setOpen(true);
   }, []);
@@ -85,8 +106,9 @@ export function BettorDialogHost({ children }: { children: ReactNode }) {
         <ModalAddBettor
           bet={target.bet}
           setBet={target.setBet}
-          showModal={open}
+          showModal={open || warming === "now"}
           setShowModal={setShowModal}
+          warming={!open && warming === "now"}
         />
       )}
     </OpenContext.Provider>

@@ -1,6 +1,13 @@
 import { isLoaded } from "expo-font";
-import { useNavigation } from "../../navigation/navigation";
-import { useLayoutEffect, useMemo, type ComponentType } from "react";
+import { boardDrawnAhead, useNavigation } from "../../navigation/navigation";
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { MaterialCommunityIcons } from "../../icons";
@@ -23,6 +30,9 @@ import { useGridKeys } from "./useGridKeys";
 // anew, and every icon on the screen blinks in a stand-in font.
 if (!isLoaded(MaterialCommunityIcons.getFontFamily()))
   MaterialCommunityIcons.loadFont().catch(() => undefined);
+
+/** Items of the grid drawn at a time while a board is drawn ahead: 7 rows of 4. */
+const GRID_SLICE = 28;
 
 export interface CellProps {
   item: BoardCell;
@@ -48,10 +58,17 @@ export function BoardFrame({
   spacerAfter,
   blankHeight,
 }: BoardFrameProps) {
-  const { cells, failed, retry } = useBetLoad(templateField);
+  // Drawn ahead, out of sight, while the busy overlay waits: its parts are
+  // drawn after its first frame, in a transition, in slices that leave room
+  // for the opening's own timer. In view, at once. The load's LOAD_BET
+  // waits for them: the header counts from it.
+  const [drawn, setDrawn] = useState(() => !boardDrawnAhead());
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  const { cells, failed, retry } = useBetLoad(templateField, drawn);
   const { regionRef, handleShare } = useBoardShare();
   const color = useThemeColour();
-  const gridRef = useGridKeys(cells);
 
   // Built once per load, and again only for a new theme colour: cells redraw
   // from their own copies.
@@ -67,13 +84,29 @@ export function BoardFrame({
       }),
     [Cell, cells, color, spacerAfter],
   );
+  // Drawn ahead, the grid comes in a few slices of rows, each its own
+  // transition, so that no one commit of a hundred cells holds up the
+  // opening's timer. In view, at once.
+  const [revealed, setRevealed] = useState(() =>
+    boardDrawnAhead() ? 0 : Infinity,
+  );
+  const complete = grid !== undefined && revealed >= grid.length;
+  useEffect(() => {
+    if (drawn && grid && !complete)
+      startTransition(() => setRevealed((n) => n + GRID_SLICE));
+  }, [drawn, grid, complete, revealed]);
+  const shownGrid = complete ? grid : grid?.slice(0, revealed);
+  const shownCells = drawn && complete ? cells : null;
+  const gridRef = useGridKeys(shownCells);
 
   // A layout effect, so that the mark is queued ahead of the follow-up work
   // that the grid's passive effects put after the same paint.
   useLayoutEffect(() => {
-    if (cells !== null) afterNextPaint(() => perfMark("board-grid-painted"));
-  }, [cells]);
+    if (shownCells !== null)
+      afterNextPaint(() => perfMark("board-grid-painted"));
+  }, [shownCells]);
 
+  if (!drawn) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
       <BettorDialogHost>
@@ -90,7 +123,7 @@ export function BoardFrame({
             >
               <CardHeader />
               <View style={styles.grid} ref={gridRef}>
-                {grid}
+                {shownGrid}
               </View>
             </View>
           )}

@@ -149,7 +149,7 @@ describe("opening", () => {
 describe("one dialog for the whole board", () => {
   const dialogs = () => screen.UNSAFE_getAllByType(ModalAddBettor);
 
-  it("is built once the grid is painted and stays, closed, between openings", async () => {
+  it("is built once the board is painted and stays, closed, between openings", async () => {
     await openSlotBoard();
     await advance(50);
     expect(dialogs()).toHaveLength(1);

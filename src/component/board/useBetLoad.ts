@@ -60,13 +60,19 @@ export interface BetLoad {
  * A board drawn ahead, out of sight, fills its grid as soon as the answer is
  * there, and lowers the overlay 500 ms after it is shown.
  */
-export function useBetLoad(templateField: TemplateField): BetLoad {
+export function useBetLoad(
+  templateField: TemplateField,
+  /** False while the board's parts (its header among them) are not drawn yet: the load's LOAD_BET waits for them. */
+  partsDrawn = true,
+): BetLoad {
   const dispatch = useAppDispatch();
   const template = useAppSelector((s) => s.list[templateField]);
   const [cells, setCells] = useState<BoardCell[] | null>(null);
   const [failed, setFailed] = useState(false);
   const shown = useRef(true);
   const started = useRef(false);
+  const drawn = useRef(partsDrawn);
+  const unpublished = useRef<BetRecord[] | null>(null);
 
   const run = useCallback(() => {
     const loaded = (bets: BetRecord[]) => {
@@ -79,7 +85,8 @@ export function useBetLoad(templateField: TemplateField): BetLoad {
         // the opening's own timer; in view, at once.
         if (boardDrawnAhead()) startTransition(fill);
         else fill();
-        dispatch(betsLoaded(bets));
+        if (drawn.current) dispatch(betsLoaded(bets));
+        else unpublished.current = bets;
       }
       // A board drawn ahead of its opening waits 500 ms from when it is
       // shown, not from its answer.
@@ -116,6 +123,15 @@ export function useBetLoad(templateField: TemplateField): BetLoad {
       shown.current = false;
     };
   }, [run]);
+
+  // The load's LOAD_BET waits for the board's parts: its header counts from it.
+  useLayoutEffect(() => {
+    drawn.current = partsDrawn;
+    if (partsDrawn && unpublished.current) {
+      dispatch(betsLoaded(unpublished.current));
+      unpublished.current = null;
+    }
+  }, [dispatch, partsDrawn]);
 
   const openCardID = useAppSelector((s) => s.list.cardInfo?.cardID);
   // Bets that another device of the account saved or removed redraw the

@@ -42,6 +42,8 @@ interface DialogFrameProps {
    * that dialog, so that only its screen's code carries it.
    */
   layer?: ComponentType<KeptModalProps>;
+  /** Drawn as open but kept closed to the user, once, with `layer` (KeptModal's `warming`). */
+  warming?: boolean;
   children: ReactNode;
 }
 
@@ -56,10 +58,12 @@ export function DialogFrame({
   shiftDown = 0,
   testID,
   layer: Layer,
+  warming = false,
   children,
 }: DialogFrameProps) {
-  useBackCloses(visible, onRequestClose);
-  useFocusReturn(visible);
+  const open = visible && !warming;
+  useBackCloses(open, onRequestClose);
+  useFocusReturn(open);
   const covered = useCoveredModal(label);
   const shift = shiftDown !== 0 && { top: shiftDown };
 
@@ -103,6 +107,7 @@ export function DialogFrame({
     return (
       <Layer
         visible={visible}
+        warming={warming}
         onRequestClose={onRequestClose}
         label={label}
         ref={covered}
@@ -113,7 +118,7 @@ export function DialogFrame({
   return (
     <Modal
       transparent
-      visible={visible}
+      visible={open}
       animationType="fade"
       onRequestClose={onRequestClose}
       {...dialogName(label)}

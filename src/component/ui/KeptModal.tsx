@@ -12,12 +12,13 @@ export function KeptModal({
   onRequestClose,
   label,
   ref,
+  warming = false,
   children,
 }: KeptModalProps) {
   return (
     <Modal
       transparent
-      visible={visible}
+      visible={visible && !warming}
       animationType="fade"
       onRequestClose={onRequestClose}
       {...dialogName(label)}
