@@ -57,10 +57,7 @@ export function BettorDialogHost({ children }: { children: ReactNode }) {
 
   // Built hidden once the board is shown and painted, in a transition (in
   // slices that leave room for the board's own timers), so that even the
-  // first tap only shows it; then drawn once as open while it stays closed
-  // to the user (out of sight and out of reach), for one frame, so that the
-  // first tap's opening runs code already run, as every later one does.
-  const [warming, setWarming] = useState<"due" | "now" | "done">("due");
+  // first tap only shows it.
   useEffect(() => {
     let live = true;
     whenBoardShown(() =>
@@ -72,21 +69,8 @@ export function BettorDialogHost({ children }: { children: ReactNode }) {
       live = false;
     };
   }, []);
-  useEffect(() => {
-    if (!target || warming === "done") return;
-    let live = true;
-    afterNextPaint(() => {
-      if (!live) return;
-      if (warming === "due") startTransition(() => setWarming("now"));
-      else setWarming("done");
-    });
-    return () => {
-      live = false;
-    };
-  }, [target, warming]);
 
   const openFor = useCallback<OpenBettorDialog>((next) => {
-    setWarming("done");
     setTarget(next);
     setOpen(true);
   }, []);
@@ -106,9 +90,8 @@ export function BettorDialogHost({ children }: { children: ReactNode }) {
         <ModalAddBettor
           bet={target.bet}
           setBet={target.setBet}
-          showModal={open || warming === "now"}
+          showModal={open}
           setShowModal={setShowModal}
-          warming={!open && warming === "now"}
         />
       )}
     </OpenContext.Provider>

@@ -42,12 +42,6 @@ interface ModalAddBettorProps {
   setBet: (bet: BoardCell) => void;
   showModal: boolean;
   setShowModal: (show: boolean) => void;
-  /**
-   * Drawn as open, once, while it stays closed to the user (out of sight
-   * and out of reach, no focus taken, nothing listened to): a first opening
-   * then finds its code already run.
-   */
-  warming?: boolean;
 }
 
 type FormField = "bettorName" | "isPaid" | "isWinner";
@@ -72,7 +66,6 @@ export function ModalAddBettor({
   setBet,
   showModal,
   setShowModal,
-  warming = false,
 }: ModalAddBettorProps) {
   const dispatch = useAppDispatch();
   const color = useThemeColour();
@@ -100,7 +93,7 @@ export function ModalAddBettor({
   // the dialog is on the screen, so that the focus's layout does not hold up
   // its first frame.
   useEffect(() => {
-    if (!showModal || warming) return;
+    if (!showModal) return;
     let live = true;
     afterNextPaint(() => {
       if (live) nameInput.current?.focus();
@@ -108,7 +101,7 @@ export function ModalAddBettor({
     return () => {
       live = false;
     };
-  }, [showModal, warming, openedFor]);
+  }, [showModal, openedFor]);
 
   const canSave = form.bettorName !== "";
 
@@ -198,11 +191,10 @@ export function ModalAddBettor({
 
   return (
     <>
-      {showModal && !warming && <WhileOpen onKeyboard={setKeyboardHeight} />}
+      {showModal && <WhileOpen onKeyboard={setKeyboardHeight} />}
       <DialogFrame
         layer={KeptModal}
         visible={showModal}
-        warming={warming}
         onRequestClose={close}
         onBackdropPress={close}
         label="Add Bettor"

@@ -42,8 +42,6 @@ interface DialogFrameProps {
    * that dialog, so that only its screen's code carries it.
    */
   layer?: ComponentType<KeptModalProps>;
-  /** Drawn as open but kept closed to the user, once, with `layer` (KeptModal's `warming`). */
-  warming?: boolean;
   children: ReactNode;
 }
 
@@ -58,12 +56,10 @@ export function DialogFrame({
   shiftDown = 0,
   testID,
   layer: Layer,
-  warming = false,
   children,
 }: DialogFrameProps) {
-  const open = visible && !warming;
-  useBackCloses(open, onRequestClose);
-  useFocusReturn(open);
+  useBackCloses(visible, onRequestClose);
+  useFocusReturn(visible);
   const covered = useCoveredModal(label);
   const shift = shiftDown !== 0 && { top: shiftDown };
 
@@ -107,7 +103,6 @@ export function DialogFrame({
     return (
       <Layer
         visible={visible}
-        warming={warming}
         onRequestClose={onRequestClose}
         label={label}
         ref={covered}
@@ -118,7 +113,7 @@ export function DialogFrame({
   return (
     <Modal
       transparent
-      visible={open}
+      visible={visible}
       animationType="fade"
       onRequestClose={onRequestClose}
       {...dialogName(label)}

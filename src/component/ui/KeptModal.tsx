@@ -12,13 +12,12 @@ export function KeptModal({
   onRequestClose,
   label,
   ref,
-  warming = false,
   children,
 }: KeptModalProps) {
   return (
     <Modal
       transparent
-      visible={visible && !warming}
+      visible={visible}
       animationType="fade"
       onRequestClose={onRequestClose}
       {...dialogName(label)}

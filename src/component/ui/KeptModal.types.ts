@@ -7,13 +7,6 @@ export interface KeptModalProps {
   /** The dialog's accessible name. */
   label: string;
   ref?: Ref<unknown>;
-  /**
-   * Drawn as open while it stays closed to the user: out of sight, out of
-   * reach of the pointer, the keyboard and screen readers, taking no focus,
-   * so that a first opening finds its code already run once. Where the
-   * platform builds its content only when shown, nothing is drawn.
-   */
-  warming?: boolean;
   children: ReactNode;
 }
 

@@ -37,17 +37,15 @@ afterEach(() => {
   delete (HTMLElement.prototype as unknown as { animate?: unknown }).animate;
 });
 
-function draw(visible: boolean, warming = false) {
+function draw(visible: boolean) {
   act(() =>
     root!.render(
       <KeptModal
         visible={visible}
-        warming={warming}
         onRequestClose={() => undefined}
         label="Loading"
       >
         <Text>inside</Text>
-        <button>inside button</button>
       </KeptModal>,
     ),
   );
@@ -66,7 +64,7 @@ it("stays built and laid out while closed, out of reach; takes the pointer only 
     visibility: "hidden",
     pointerEvents: "none",
   });
-  expect(layer().textContent).toBe("insideinside button");
+  expect(layer().textContent).toBe("inside");
 
   draw(true);
   expect(layer().style).toMatchObject({
@@ -85,48 +83,4 @@ it("stays built and laid out while closed, out of reach; takes the pointer only 
     display: "flex",
     visibility: "hidden",
   });
-});
-
-it("warming: drawn as open but kept out of sight and out of reach, taking no focus, until it is opened", () => {
-  const host = document.createElement("div");
-  host.id = "root";
-  const beneath = document.createElement("button");
-  host.append(beneath);
-  document.body.append(host);
-  root = createRoot(document.createElement("div"));
-  // jsdom lays nothing out: every element has a box here, as it would be
-  // drawn, so that the open dialog's focus trap finds its controls.
-  jest
-    .spyOn(HTMLElement.prototype, "getClientRects")
-    .mockReturnValue([{}] as unknown as DOMRectList);
-  beneath.focus();
-
-  draw(true, true);
-  // Out of sight and of the pointer, out of the accessibility tree and the
-  // focus order (inert), with nothing faded in.
-  expect(layer().style).toMatchObject({
-    visibility: "hidden",
-    pointerEvents: "none",
-  });
-  expect(layer().hasAttribute("inert")).toBe(true);
-  expect(layer().getAttribute("aria-hidden")).toBe("true");
-  expect(fades).toHaveLength(0);
-  // The screen beneath keeps the focus: no trap pulls it into the dialog.
-  expect(document.activeElement).toBe(beneath);
-  const away = document.createElement("button");
-  host.append(away);
-  away.focus();
-  expect(document.activeElement).toBe(away);
-
-  // Opened for real: in sight, in reach, the focus kept inside it.
-  draw(true, false);
-  expect(layer().hasAttribute("inert")).toBe(false);
-  expect(layer().hasAttribute("aria-hidden")).toBe(false);
-  expect(layer().style).toMatchObject({
-    visibility: "visible",
-    pointerEvents: "auto",
-  });
-  beneath.focus();
-  expect(document.activeElement?.textContent).toBe("inside button");
-  jest.restoreAllMocks();
 });

@@ -32,15 +32,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * the page's modal dialog: the focus stays inside it (Tab runs round its
  * controls; a click on the screen beneath cannot take it away).
  */
-export function KeptModal({
-  visible: asked,
-  label,
-  ref,
-  warming = false,
-  children,
-}: KeptModalProps) {
-  // Warming, it is drawn as open would be, and stays as closed to the user.
-  const visible = asked && !warming;
+export function KeptModal({ visible, label, ref, children }: KeptModalProps) {
   const [container] = useState(() =>
     typeof document === "undefined" ? null : document.createElement("div"),
   );
@@ -115,9 +107,6 @@ export function KeptModal({
       role="dialog"
       aria-modal="true"
       aria-label={label}
-      // Out of the accessibility tree and of the focus's reach, whatever it holds.
-      inert={warming || undefined}
-      aria-hidden={warming || undefined}
       style={{
         ...styles.layer,
         // Hidden, not taken out of the layout: opening it again is a paint,
