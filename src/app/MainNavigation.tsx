@@ -40,10 +40,17 @@ provideNavigationLibrary({ StackActions });
 // so that opening one is no slower than if it had come first.
 // The editor comes with the stack (it is drawn with the same animation code
 // as the stack and the toasts, so that code comes once), made when first
-// opened.
+// opened. Loaded ahead in this order: the boards first, the editor (the
+// longest to run) last.
 const screens = {
   Card: lazyScreen(() => import("./boardScreens").then((m) => m.Card)),
   CardLine: lazyScreen(() => import("./boardScreens").then((m) => m.CardLine)),
+  CardSetting: lazyScreen(() =>
+    import("./settingsScreen").then((m) => m.CardSetting),
+  ),
+  Ledger: lazyScreen(() =>
+    import("../component/ledger/Ledger").then((m) => m.Ledger),
+  ),
   CreateCard: lazyScreen(() =>
     Promise.resolve().then(
       () =>
@@ -52,22 +59,9 @@ const screens = {
           .CreateCardScreen,
     ),
   ),
-  CardSetting: lazyScreen(() =>
-    import("./settingsScreen").then((m) => m.CardSetting),
-  ),
-  Ledger: lazyScreen(() =>
-    import("../component/ledger/Ledger").then((m) => m.Ledger),
-  ),
 };
 
-/** The order the screens' code is loaded ahead in: the boards first, the editor (the longest to run) last. */
-const PRELOAD_ORDER: (keyof typeof screens)[] = [
-  "Card",
-  "CardLine",
-  "CardSetting",
-  "Ledger",
-  "CreateCard",
-];
+const PRELOAD_ORDER = Object.keys(screens) as (keyof typeof screens)[];
 const preloaded = new Set<keyof typeof screens>();
 
 /**

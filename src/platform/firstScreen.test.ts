@@ -51,3 +51,13 @@ it.each([
   jest.advanceTimersByTime(5000);
   expect(work).not.toHaveBeenCalled();
 });
+
+it("does not run work that earlier work cancelled as the list was shown", () => {
+  const { whenFirstScreenShown, firstScreenShown } = fresh();
+  const later = jest.fn();
+  let cancelLater = () => {};
+  whenFirstScreenShown(() => cancelLater());
+  cancelLater = whenFirstScreenShown(later);
+  firstScreenShown();
+  expect(later).not.toHaveBeenCalled();
+});

@@ -9,9 +9,8 @@ const waiting = new Set<() => void>();
 export function firstScreenShown(): void {
   if (shown) return;
   shown = true;
-  const work = [...waiting];
-  waiting.clear();
-  for (const w of work) w();
+  // One by one, so that work cancelled by work run before it does not run.
+  for (const w of [...waiting]) if (waiting.delete(w)) w();
 }
 
 /** Runs `work` as the card list is drawn (at once if it has been), not waiting for idle; gives the means to cancel it. */
@@ -26,17 +25,13 @@ export function whenFirstScreenShown(work: () => void): () => void {
 
 /** Runs `work` once the card list has been drawn and the app is idle; gives the means to cancel it. */
 export function afterFirstScreen(work: () => void): () => void {
-  let cancel: (() => void) | undefined;
-  let cancelled = false;
-  const start = () => {
-    if (!cancelled) cancel = whenIdle(work);
-  };
-  if (shown) start();
-  else waiting.add(start);
+  let cancelIdle: (() => void) | undefined;
+  const cancelWait = whenFirstScreenShown(() => {
+    cancelIdle = whenIdle(work);
+  });
   return () => {
-    cancelled = true;
-    waiting.delete(start);
-    cancel?.();
+    cancelWait();
+    cancelIdle?.();
   };
 }
 
