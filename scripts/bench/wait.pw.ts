@@ -5,6 +5,7 @@ import {
   test,
   type Browser,
   type CDPSession,
+  type Locator,
   type Page,
 } from "@playwright/test";
 
@@ -400,7 +401,7 @@ async function tapAndDialog(
     Math.max(...rows) - HOME_FIXED_MS,
   );
 
-  await page.getByText("HOME 1 ", { exact: true }).click();
+  await pressAt(page, page.getByText("HOME 1 ", { exact: true }));
   // Usable: the board drawn and a touch on it reaching it, not the busy
   // overlay, which may still be fading out; gone: not shown at all.
   const [usableAt, goneAt] = (await (
@@ -448,10 +449,12 @@ async function tapAndDialog(
     goneAt - tapAt - BOARD_FIXED_MS,
   );
 
-  await page
-    .getByRole("button")
-    .filter({ has: page.getByText("0-0", { exact: true }) })
-    .click();
+  await pressAt(
+    page,
+    page
+      .getByRole("button")
+      .filter({ has: page.getByText("0-0", { exact: true }) }),
+  );
   await expect(page.getByText("Add Bettor")).toBeVisible();
   await expect
     .poll(async () => (await readWatch(page)).dialogFrame)
@@ -463,6 +466,19 @@ async function tapAndDialog(
   await page.getByRole("button", { name: "Close", exact: true }).click();
   await expect(page.getByText("Add Bettor")).toBeHidden();
   return tap;
+}
+
+/**
+ * A press as a user makes it: the pointer moved to the middle of the element,
+ * then down and up. A locator's click checks what is under the pointer from
+ * inside the page's own pointer-down (a look-up of every element there),
+ * which no user's press pays for and which would be timed as the app's.
+ */
+async function pressAt(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to press: the element is not laid out");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const median = (xs: number[]) => {
