@@ -1,6 +1,7 @@
 import { gzipSync } from "node:zlib";
 
 import {
+  errors,
   expect,
   test,
   type Browser,
@@ -449,16 +450,38 @@ async function tapAndDialog(
     goneAt - tapAt - BOARD_FIXED_MS,
   );
 
+  // A mouse opens the dialog as its button goes down; the button is let go
+  // once the dialog is painted, as a hand lets go some 100 ms later, and not
+  // within the same frame, where handling the release would be timed too.
   await pressAt(
     page,
     page
       .getByRole("button")
       .filter({ has: page.getByText("0-0", { exact: true }) }),
+    async () => {
+      await expect(page.getByText("Add Bettor")).toBeVisible();
+      await expect
+        .poll(async () => (await readWatch(page)).dialogFrame)
+        .toBeGreaterThan(0);
+    },
   );
-  await expect(page.getByText("Add Bettor")).toBeVisible();
-  await expect
-    .poll(async () => (await readWatch(page)).dialogFrame)
-    .toBeGreaterThan(0);
+  // The browser reports a pointer-down's timing only once the pointer is
+  // up again; one handled within 16 ms it does not report at all.
+  await page
+    .waitForFunction(
+      () => {
+        const w = (window as unknown as { benchWatch: Watch }).benchWatch;
+        const down = w.downs.at(-1)!;
+        return w.events.some(
+          (e) => e.name === "pointerdown" && e.start >= down - 1,
+        );
+      },
+      undefined,
+      { timeout: 1000 },
+    )
+    .catch((e: unknown) => {
+      if (!(e instanceof errors.TimeoutError)) throw e;
+    });
   add(
     "pointer-down on a cell to the dialog painted",
     dialogPaint(await readWatch(page)),
@@ -470,15 +493,26 @@ async function tapAndDialog(
 
 /**
  * A press as a user makes it: the pointer moved to the middle of the element,
- * then down and up. A locator's click checks what is under the pointer from
- * inside the page's own pointer-down (a look-up of every element there),
- * which no user's press pays for and which would be timed as the app's.
+ * then down and, once `held` has returned (at once without it), up. A
+ * locator's click checks what is under the pointer from inside the page's
+ * own pointer-down (a look-up of every element there), which no user's press
+ * pays for and which would be timed as the app's.
  */
-async function pressAt(page: Page, target: Locator): Promise<void> {
+async function pressAt(
+  page: Page,
+  target: Locator,
+  held?: () => Promise<void>,
+): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to press: the element is not laid out");
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await held?.();
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 const median = (xs: number[]) => {

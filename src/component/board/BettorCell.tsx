@@ -37,7 +37,7 @@ interface BettorCellProps {
  */
 export function useBettorCell(item: BoardCell): {
   bet: BoardCell;
-  open: () => void;
+  open: (cell?: unknown) => void;
 } {
   const [bet, setBet] = useState<BoardCell>(item);
   // Not state: opening and closing the dialog does not redraw the cell.
@@ -53,17 +53,21 @@ export function useBettorCell(item: BoardCell): {
     if (!dialogOpen.current) setBet(item);
   }, [item]);
 
-  const open = useCallback(() => {
-    perfMark("cell-pressed");
-    dialogOpen.current = true;
-    openDialog({
-      bet,
-      setBet,
-      onClosed: () => {
-        dialogOpen.current = false;
-      },
-    });
-  }, [bet, openDialog]);
+  const open = useCallback(
+    (cell?: unknown) => {
+      perfMark("cell-pressed");
+      dialogOpen.current = true;
+      openDialog({
+        bet,
+        setBet,
+        opener: cell,
+        onClosed: () => {
+          dialogOpen.current = false;
+        },
+      });
+    },
+    [bet, openDialog],
+  );
 
   return { bet, open };
 }

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   type ReactNode,
 } from "react";
@@ -20,6 +21,8 @@ export interface BettorTarget {
   setBet: (bet: BoardCell) => void;
   /** Told when the dialog has closed, whatever closed it. */
   onClosed: () => void;
+  /** What the focus goes back to when it closes: the pressed cell, or else what had the focus at the opening. */
+  opener?: unknown;
 }
 
 type OpenBettorDialog = (target: BettorTarget) => void;
@@ -70,18 +73,21 @@ export function BettorDialogHost({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // Who is told of the close: the opening's cell. Not state, so that the
+  // dialog is handed the same close at every opening and its parts that
+  // do not change with the cell are not drawn again.
+  const closedTo = useRef<(() => void) | null>(null);
+
   const openFor = useCallback<OpenBettorDialog>((next) => {
+    closedTo.current = next.onClosed;
     setTarget(next);
     setOpen(true);
   }, []);
 
-  const setShowModal = useCallback(
-    (show: boolean) => {
-      setOpen(show);
-      if (!show) target?.onClosed();
-    },
-    [target],
-  );
+  const setShowModal = useCallback((show: boolean) => {
+    setOpen(show);
+    if (!show) closedTo.current?.();
+  }, []);
 
   return (
     <OpenContext.Provider value={openFor}>
@@ -92,6 +98,7 @@ export function BettorDialogHost({ children }: { children: ReactNode }) {
           setBet={target.setBet}
           showModal={open}
           setShowModal={setShowModal}
+          opener={target.opener}
         />
       )}
     </OpenContext.Provider>

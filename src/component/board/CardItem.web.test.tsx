@@ -190,10 +190,33 @@ describe("pressing the browser's slot cell", () => {
       const { cell, opened } = drawCell();
       pointerDown(cell, pointer, button);
       expect(opened).toHaveLength(onDown);
-      if (onDown) expect(document.activeElement).toBe(cell);
+      // Not focused as it opens (the dialog's field takes the focus once
+      // shown), but handed to the dialog to give the focus back to.
+      expect(document.activeElement).not.toBe(cell);
       act(() => cell.click());
       expect(opened).toHaveLength(afterClick);
       expect(opened[0].bet.digit).toBe("3-7");
+      expect(opened[0].opener).toBe(cell);
+    },
+  );
+
+  test.each`
+    button | kept
+    ${0}   | ${true}
+    ${2}   | ${false}
+  `(
+    "the browser's own focus move as button $button goes down is kept back: $kept",
+    ({ button, kept }) => {
+      const { cell } = drawCell();
+      const down = new MouseEvent("mousedown", {
+        bubbles: true,
+        cancelable: true,
+        button,
+      });
+      act(() => {
+        cell.dispatchEvent(down);
+      });
+      expect(down.defaultPrevented).toBe(kept);
     },
   );
 
@@ -207,6 +230,7 @@ describe("pressing the browser's slot cell", () => {
     const { cell, opened } = drawCell();
     const event = keyDown(cell, key);
     expect(opened).toHaveLength(presses);
+    if (presses) expect(opened[0].opener).toBe(cell);
     // Nothing more: no click of the button, no scroll of the page.
     expect(event.defaultPrevented).toBe(presses === 1);
   });

@@ -199,6 +199,7 @@ function CardItemCell({ item, color }: CellProps) {
       tabIndex={-1}
       className={bet.docID === "" ? classes.empty : classes.taken}
       onPointerDown={press.onPointerDown}
+      onMouseDown={press.onMouseDown}
       onClick={press.onClick}
       onKeyDown={press.onKeyDown}
     >

@@ -2,7 +2,8 @@ import type { ReactElement, ReactNode } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
 
 export interface CellTouchProps {
-  onPress: () => void;
+  /** Handed the pressed element where there is one (the browser). */
+  onPress: (cell?: unknown) => void;
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }

@@ -19,6 +19,7 @@ export function CellTouch({ onPress, style, children }: CellTouchProps) {
       style={style}
       // @ts-expect-error react-native-web hands DOM events to the element
       onPointerDown={press.onPointerDown}
+      onMouseDown={press.onMouseDown}
       onClick={press.onClick}
       onKeyDown={press.onKeyDown}
     >

@@ -42,6 +42,8 @@ interface ModalAddBettorProps {
   setBet: (bet: BoardCell) => void;
   showModal: boolean;
   setShowModal: (show: boolean) => void;
+  /** What the focus goes back to when it closes, if not what had it at the opening. */
+  opener?: unknown;
 }
 
 type FormField = "bettorName" | "isPaid" | "isWinner";
@@ -66,6 +68,7 @@ export function ModalAddBettor({
   setBet,
   showModal,
   setShowModal,
+  opener,
 }: ModalAddBettorProps) {
   const dispatch = useAppDispatch();
   const color = useThemeColour();
@@ -203,6 +206,7 @@ export function ModalAddBettor({
         // window does not shrink for it).
         shiftDown={-keyboardHeight / 2}
         testID="bettor-dialog"
+        opener={opener}
         tab={
           <Text
             role="heading"

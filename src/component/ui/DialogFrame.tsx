@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "../../icons";
-import type { ComponentType, ReactNode } from "react";
+import { useMemo, type ComponentType, type ReactNode } from "react";
 import {
   Modal,
   Pressable,
@@ -42,6 +42,8 @@ interface DialogFrameProps {
    * that dialog, so that only its screen's code carries it.
    */
   layer?: ComponentType<KeptModalProps>;
+  /** What the focus goes back to when it closes, if not what had it at the opening. */
+  opener?: unknown;
   children: ReactNode;
 }
 
@@ -56,10 +58,11 @@ export function DialogFrame({
   shiftDown = 0,
   testID,
   layer: Layer,
+  opener,
   children,
 }: DialogFrameProps) {
   useBackCloses(visible, onRequestClose);
-  useFocusReturn(visible);
+  useFocusReturn(visible, opener);
   const covered = useCoveredModal(label);
   const shift = shiftDown !== 0 && { top: shiftDown };
 
@@ -77,9 +80,11 @@ export function DialogFrame({
     </View>
   );
 
-  const content = (
-    <View style={styles.backdrop}>
-      {onBackdropPress && (
+  // The same element while the press stays the same: a dialog kept built
+  // and opened again does not draw its backdrop again.
+  const backdrop = useMemo(
+    () =>
+      onBackdropPress && (
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onBackdropPress}
@@ -87,7 +92,13 @@ export function DialogFrame({
           focusable={false}
           testID="dialog-backdrop"
         />
-      )}
+      ),
+    [onBackdropPress],
+  );
+
+  const content = (
+    <View style={styles.backdrop}>
+      {backdrop}
       {tab === undefined ? (
         panel
       ) : (

@@ -1,8 +1,9 @@
 /**
  * @jest-environment jsdom
  */
-// The browser twin of the kept modal layer, drawn into a real DOM. jsdom has
-// no Web Animations, so the fade is a stand-in that ends when told to.
+// The browser twin of the kept modal layer, drawn into a real DOM. jsdom runs
+// no CSS transitions: the fade's end is reported by hand, as the browser
+// reports it.
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Text } from "react-native";
@@ -13,28 +14,13 @@ import { KeptModal } from "./KeptModal.web";
   globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }
 ).IS_REACT_ACT_ENVIRONMENT = true;
 
-interface Fade {
-  onfinish: (() => void) | null;
-  cancel: () => void;
-}
-let fades: Fade[] = [];
 let root: Root | null = null;
-
-beforeEach(() => {
-  fades = [];
-  (HTMLElement.prototype as unknown as { animate: () => Fade }).animate =
-    () => {
-      const fade: Fade = { onfinish: null, cancel: () => undefined };
-      fades.push(fade);
-      return fade;
-    };
-});
 
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
   document.body.innerHTML = "";
-  delete (HTMLElement.prototype as unknown as { animate?: unknown }).animate;
+  jest.useRealTimers();
 });
 
 function draw(visible: boolean) {
@@ -53,7 +39,13 @@ function draw(visible: boolean) {
 
 const layer = () => document.querySelector<HTMLElement>('[role="dialog"]')!;
 
+const fadeEnded = (el: Element) =>
+  act(() => {
+    el.dispatchEvent(new Event("transitionend", { bubbles: true }));
+  });
+
 it("stays built and laid out while closed, out of reach; takes the pointer only while open, not while it fades out", () => {
+  jest.useFakeTimers();
   const host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
@@ -63,24 +55,42 @@ it("stays built and laid out while closed, out of reach; takes the pointer only 
     display: "flex",
     visibility: "hidden",
     pointerEvents: "none",
+    opacity: "0",
   });
   expect(layer().textContent).toBe("inside");
 
+  // Shown, and faded in by the same change of style.
   draw(true);
   expect(layer().style).toMatchObject({
     visibility: "visible",
     pointerEvents: "auto",
+    opacity: "1",
   });
+  expect(layer().style.transition).toMatch(/^opacity 250ms/);
 
-  // Closed: still shown while it fades, but the screen beneath takes the touches.
+  // Closed: still shown while it fades, but the screen beneath takes the
+  // touches; a transition of something inside that ends is not the fade's.
   draw(false);
   expect(layer().style).toMatchObject({
     visibility: "visible",
     pointerEvents: "none",
+    opacity: "0",
   });
-  act(() => fades.at(-1)!.onfinish!());
+  fadeEnded(
+    layer().querySelector("span, div div") ?? (layer().firstChild as Element),
+  );
+  expect(layer().style.visibility).toBe("visible");
+  fadeEnded(layer());
   expect(layer().style).toMatchObject({
     display: "flex",
     visibility: "hidden",
   });
+
+  // A fade whose end is never reported still ends in the fade's time.
+  draw(true);
+  draw(false);
+  act(() => jest.advanceTimersByTime(349));
+  expect(layer().style.visibility).toBe("visible");
+  act(() => jest.advanceTimersByTime(2));
+  expect(layer().style.visibility).toBe("hidden");
 });

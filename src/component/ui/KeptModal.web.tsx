@@ -56,31 +56,29 @@ export function KeptModal({ visible, label, ref, children }: KeptModalProps) {
     [ref],
   );
 
+  // The fade is a CSS transition of the layer's opacity, started by the
+  // same style change that shows it: nothing to set up in the opening's
+  // own task. Closed, the layer is hidden once it has faded out.
   useLayoutEffect(() => {
     const el = layer.current;
-    if (!el || !shown) return;
-    if (visible) {
-      const fade = el.animate?.([{ opacity: 0 }, { opacity: 1 }], {
-        duration: FADE_MS,
-        easing: FADE_IN,
-      });
-      return () => fade?.cancel();
-    }
+    if (!el || !shown || visible) return;
     // The focus leaves with the dialog at once, not after its fade, so that
     // it can go back to where it was before the dialog opened.
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
-    const fade = el.animate?.([{ opacity: 1 }, { opacity: 0 }], {
-      duration: FADE_MS,
-      easing: FADE_OUT,
-      fill: "forwards",
-    });
-    if (!fade) {
-      setShown(false);
-      return;
-    }
-    fade.onfinish = () => setShown(false);
-    return () => fade.cancel();
+    const faded = (e?: Event) => {
+      if (!e || e.target === el) setShown(false);
+    };
+    el.addEventListener("transitionend", faded);
+    el.addEventListener("transitioncancel", faded);
+    // Should the browser report no end (a page in the background runs no
+    // transitions), the layer is hidden after the fade's time all the same.
+    const timer = setTimeout(faded, FADE_MS + 100);
+    return () => {
+      el.removeEventListener("transitionend", faded);
+      el.removeEventListener("transitioncancel", faded);
+      clearTimeout(timer);
+    };
   }, [visible, shown]);
 
   useEffect(() => {
@@ -113,6 +111,8 @@ export function KeptModal({ visible, label, ref, children }: KeptModalProps) {
         // not a layout of all it holds.
         visibility: shown ? "visible" : "hidden",
         pointerEvents: visible ? "auto" : "none",
+        opacity: visible ? 1 : 0,
+        transition: `opacity ${FADE_MS}ms ${visible ? FADE_IN : FADE_OUT}`,
       }}
     >
       <div tabIndex={0} style={styles.bracket} />

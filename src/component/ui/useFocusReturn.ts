@@ -19,18 +19,27 @@ function nothingFocused(): boolean {
 }
 
 /**
- * Gives the focus back to the control that had it when the dialog opened,
- * once the dialog has gone and nothing else has taken the focus meanwhile
- * (a screen opened from the dialog keeps its own).
+ * Gives the focus back to the control that had it when the dialog opened
+ * (or to `given`, the control that opened it, when there is one), once the
+ * dialog has gone and nothing else has taken the focus meanwhile (a screen
+ * opened from the dialog keeps its own).
  */
-export function useFocusReturn(visible: boolean): void {
+export function useFocusReturn(visible: boolean, given?: unknown): void {
   // A dialog made open is asked at once, before a field inside it takes the focus.
-  const [atMount] = useState(() => (visible ? focused() : null));
+  const [atMount] = useState(() =>
+    visible ? ((given as Focusable | undefined) ?? focused()) : null,
+  );
   const opener = useRef<Focusable | null>(atMount);
+  // Read as the dialog opens: the control handed with that opening.
+  const givenNow = useRef(given);
+  useLayoutEffect(() => {
+    givenNow.current = given;
+  });
 
   useLayoutEffect(() => {
     if (!visible) return;
-    if (opener.current === null) opener.current = focused();
+    if (opener.current === null)
+      opener.current = (givenNow.current as Focusable | undefined) ?? focused();
     return () => {
       const back = opener.current;
       opener.current = null;
