@@ -30,9 +30,26 @@ test("the stack's and the boards' code are asked for together once the list show
   const listShown = await page.evaluate(
     () => performance.getEntriesByName("list-due", "mark")[0].startTime,
   );
-  // Not before the list (what the first screen waits for stays small)...
-  expect(stack.start).toBeGreaterThan(listShown);
-  expect(boards.start).toBeGreaterThan(listShown);
+  // The list's title painted, as the browser reports it.
+  const listPainted = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => {
+          const title = (
+            list.getEntries() as (PerformanceEntry & {
+              identifier: string;
+              renderTime: number;
+            })[]
+          ).find((e) => e.identifier === "card-list");
+          if (title) resolve(title.renderTime || title.startTime);
+        }).observe({ type: "element", buffered: true }),
+      ),
+  );
+  // Not before the list is on the screen (what the first screen waits for
+  // stays small)...
+  expect(listPainted).toBeGreaterThan(listShown);
+  expect(stack.start).toBeGreaterThanOrEqual(listPainted);
+  expect(boards.start).toBeGreaterThanOrEqual(listPainted);
   // ...and the boards' not behind the stack's: both on their way at once.
   expect(boards.start).toBeLessThan(stack.end);
   expect(stack.start).toBeLessThan(boards.end);

@@ -110,10 +110,14 @@ function watchPaints() {
     for (const e of list.getEntries() as (PerformanceEntry & {
       identifier: string;
       renderTime: number;
+      element: Element | null;
     })[]) {
       const at = e.renderTime || e.startTime;
-      if (e.identifier.startsWith("row")) watch.rows[e.identifier] ??= at;
-      else watch.paints[e.identifier] = at;
+      // A text the app names for the browser's report itself (the list's
+      // title) is not tagged here: it is timed under its text's name.
+      const id = keyOf(e.element?.textContent ?? "") ?? e.identifier;
+      if (id.startsWith("row")) watch.rows[id] ??= at;
+      else watch.paints[id] = at;
     }
   }).observe({ type: "element", buffered: true });
   new PerformanceObserver((list) => {

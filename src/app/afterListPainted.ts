@@ -1,29 +1,55 @@
 import {
   afterFirstScreen,
   whenFirstScreenShown,
+  whenListPainted,
 } from "../platform/firstScreen";
 
-/** Runs `work` after the next `frames` frames are painted, once `wait` lets it; gives the means to cancel it. */
-function afterFrame(
-  wait: (start: () => void) => () => void,
-  work: () => void,
-  frames = 1,
+/** Runs `then` once `wait` lets it, handed what `wait` gives; gives the means to cancel both. */
+function after<T>(
+  wait: (start: (value: T) => void) => () => void,
+  then: (value: T) => () => void,
 ): () => void {
-  let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const nextFrame = (left: number) => {
-    frame = requestAnimationFrame(() => {
-      frame = undefined;
-      if (left > 1) nextFrame(left - 1);
-      else timer = setTimeout(work, 0);
-    });
-  };
-  const cancelWait = wait(() => nextFrame(frames));
+  let cancelThen: (() => void) | undefined;
+  const cancelWait = wait((value) => {
+    cancelThen = then(value);
+  });
   return () => {
     cancelWait();
+    cancelThen?.();
+  };
+}
+
+/** Runs `work` in the turn after the next `frames` frames (0: the next turn); gives the means to cancel it. */
+function afterFrames(work: () => void, frames: number): () => void {
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const next = (left: number) => {
+    if (left === 0) {
+      timer = setTimeout(work, 0);
+      return;
+    }
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      next(left - 1);
+    });
+  };
+  next(frames);
+  return () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
+}
+
+/**
+ * Runs `work` once the card list is on the screen: where the browser
+ * reports the list's paint, in the turn after that report; elsewhere in the
+ * turn after `frames` more frames, as a painted frame is shown a little
+ * after it is painted.
+ */
+function onceListOnScreen(work: () => void, frames: number): () => void {
+  return after(whenListPainted, (reported) =>
+    afterFrames(work, reported ? 0 : frames),
+  );
 }
 
 /**
@@ -33,16 +59,15 @@ function afterFrame(
  * cancel it.
  */
 export function afterListPainted(work: () => void): () => void {
-  return afterFrame(afterFirstScreen, work);
+  return after<void>(afterFirstScreen, () => onceListOnScreen(work, 1));
 }
 
 /**
  * Runs `work` just after the card list's first frame is on the screen, not
  * waiting for the app to be idle: for what a press on the list needs at
- * once (a row's board). A frame later than the list's own: the browser
- * shows a painted frame a little after painting it, and nothing fetched
- * here may come before the list is in sight. Gives the means to cancel it.
+ * once (a row's board). Nothing fetched here may come before the list is in
+ * sight. Gives the means to cancel it.
  */
 export function afterListFrame(work: () => void): () => void {
-  return afterFrame(whenFirstScreenShown, work, 2);
+  return after<void>(whenFirstScreenShown, () => onceListOnScreen(work, 2));
 }

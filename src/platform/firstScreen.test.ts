@@ -61,3 +61,98 @@ it("does not run work that earlier work cancelled as the list was shown", () => 
   firstScreenShown();
   expect(later).not.toHaveBeenCalled();
 });
+
+describe("the list's paint as the browser reports it", () => {
+  // The browser's observer of paints, as it behaves: entries reach it in a
+  // task of their own, and an observer asking for the buffered ones is told
+  // of the paints before it too.
+  const painted: { identifier: string }[] = [];
+  class PaintObserver {
+    static supportedEntryTypes = ["element", "mark", "paint"];
+    static live = new Set<PaintObserver>();
+    constructor(
+      private readonly told: (list: { getEntries(): unknown[] }) => void,
+    ) {}
+    observe({ buffered }: { type: string; buffered?: boolean }) {
+      PaintObserver.live.add(this);
+      if (buffered && painted.length) this.tell([...painted]);
+    }
+    disconnect() {
+      PaintObserver.live.delete(this);
+    }
+    tell(entries: unknown[]) {
+      setTimeout(() => {
+        if (PaintObserver.live.has(this))
+          this.told({ getEntries: () => entries });
+      }, 0);
+    }
+  }
+  const paint = (identifier: string) => {
+    painted.push({ identifier });
+    for (const o of PaintObserver.live) o.tell([{ identifier }]);
+  };
+  const real = globalThis.PerformanceObserver;
+  beforeEach(() => {
+    painted.length = 0;
+    PaintObserver.live.clear();
+    globalThis.PerformanceObserver = PaintObserver as never;
+  });
+  afterEach(() => {
+    globalThis.PerformanceObserver = real;
+  });
+
+  it("waits for the list's own report, not another text's, and stops listening then", () => {
+    const { whenListPainted, LIST_PAINT_NAME } = fresh();
+    const start = jest.fn();
+    whenListPainted(start);
+    paint("some-other-text");
+    jest.advanceTimersByTime(0);
+    expect(start).not.toHaveBeenCalled();
+    paint(LIST_PAINT_NAME);
+    expect(start).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(0);
+    expect(start).toHaveBeenCalledWith(true);
+    expect(PaintObserver.live.size).toBe(0);
+    jest.advanceTimersByTime(5000);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it("is told of a paint reported before it asked", () => {
+    const { whenListPainted, LIST_PAINT_NAME } = fresh();
+    paint(LIST_PAINT_NAME);
+    const start = jest.fn();
+    whenListPainted(start);
+    jest.advanceTimersByTime(0);
+    expect(start).toHaveBeenCalledWith(true);
+  });
+
+  it("goes on without a report after its wait, and at once where paints are not reported", () => {
+    const { whenListPainted } = fresh();
+    const start = jest.fn();
+    whenListPainted(start, 1000);
+    jest.advanceTimersByTime(999);
+    expect(start).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(start).toHaveBeenCalledWith(false);
+    expect(PaintObserver.live.size).toBe(0);
+
+    PaintObserver.supportedEntryTypes = ["mark", "paint"];
+    try {
+      const unreported = jest.fn();
+      whenListPainted(unreported);
+      expect(unreported).toHaveBeenCalledWith(false);
+    } finally {
+      PaintObserver.supportedEntryTypes = ["element", "mark", "paint"];
+    }
+  });
+
+  it("cancelled, is told nothing", () => {
+    const { whenListPainted, LIST_PAINT_NAME } = fresh();
+    const start = jest.fn();
+    const cancel = whenListPainted(start);
+    cancel();
+    paint(LIST_PAINT_NAME);
+    jest.advanceTimersByTime(5000);
+    expect(start).not.toHaveBeenCalled();
+  });
+});

@@ -2,6 +2,9 @@
 // the card list has been drawn, so that nothing it fetches or runs stands in
 // the way of the first screens.
 
+/** The name under which the browser reports the card list's title painted. */
+export const LIST_PAINT_NAME = "card-list";
+
 let shown = false;
 const waiting = new Set<() => void>();
 
@@ -49,4 +52,49 @@ export function whenIdle(work: () => void): () => void {
   }
   const timer = setTimeout(work, 200);
   return () => clearTimeout(timer);
+}
+
+interface ElementPaint {
+  identifier: string;
+}
+
+/**
+ * Calls `start(true)` once the browser reports the card list's title
+ * painted, where it reports such paints (Element Timing): a frame is on the
+ * screen only some time after it is drawn, a frame or two later where the
+ * browser draws in software. Calls `start(false)` where there are no such
+ * reports (at once), or should none come within `reportWaitMs`. Gives the
+ * means to cancel it.
+ */
+export function whenListPainted(
+  start: (reported: boolean) => void,
+  reportWaitMs = 1000,
+): () => void {
+  const Observer = (
+    globalThis as {
+      PerformanceObserver?: typeof PerformanceObserver & {
+        supportedEntryTypes?: readonly string[];
+      };
+    }
+  ).PerformanceObserver;
+  if (!Observer?.supportedEntryTypes?.includes("element")) {
+    start(false);
+    return () => undefined;
+  }
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  const observer = new Observer((list) => {
+    const entries = list.getEntries() as unknown as ElementPaint[];
+    if (!entries.some((e) => e.identifier === LIST_PAINT_NAME)) return;
+    stop();
+    start(true);
+  });
+  observer.observe({ type: "element", buffered: true });
+  const timer = setTimeout(() => {
+    stop();
+    start(false);
+  }, reportWaitMs);
+  return stop;
 }

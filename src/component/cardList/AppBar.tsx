@@ -7,6 +7,7 @@ import { useAppSelector, useThemeColour } from "../../store/hooks";
 import { hitArea } from "../ui/hitArea";
 import { ModalPallete } from "./ModalPallete";
 import { TopBar } from "../ui/TopBar";
+import { LIST_PAINT_NAME } from "../../platform/firstScreen";
 
 interface AppBarProps {
   handleCreate: () => void;
@@ -27,6 +28,7 @@ export function AppBar({ handleCreate }: AppBarProps) {
       <TopBar
         colour={colour}
         title={`CARD LIST(${count})`}
+        titlePaintName={LIST_PAINT_NAME}
         right={
           <View style={styles.icons}>
             <Pressable

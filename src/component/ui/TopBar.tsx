@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useCallback, type ReactNode } from "react";
 import { StatusBar, StyleSheet, Text, View } from "react-native";
 
 interface TopBarProps {
@@ -8,17 +8,41 @@ interface TopBarProps {
   /** Drawn left of the title, usually BackAction. */
   left?: ReactNode;
   right?: ReactNode;
+  /** Where the platform reports when a text is first painted (the browser), the title's paint is reported under this name. */
+  titlePaintName?: string;
 }
 
 /** The shared top bar in the theme colour, with the status bar to match. */
-export function TopBar({ colour: color, title, left, right }: TopBarProps) {
+export function TopBar({
+  colour: color,
+  title,
+  left,
+  right,
+  titlePaintName,
+}: TopBarProps) {
+  const timed = useCallback(
+    (node: unknown) => {
+      const element = node as {
+        setAttribute?: (name: string, value: string) => void;
+      } | null;
+      if (titlePaintName && typeof element?.setAttribute === "function")
+        element.setAttribute("elementtiming", titlePaintName);
+    },
+    [titlePaintName],
+  );
+
   return (
     <View style={[styles.bar, { backgroundColor: color }]}>
       <StatusBar barStyle="light-content" backgroundColor={color} />
       <View style={styles.leftSide}>
         {left}
         {typeof title === "string" ? (
-          <Text style={styles.title} numberOfLines={1} role="heading">
+          <Text
+            ref={titlePaintName ? timed : undefined}
+            style={styles.title}
+            numberOfLines={1}
+            role="heading"
+          >
             {title}
           </Text>
         ) : (
