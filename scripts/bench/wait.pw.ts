@@ -45,8 +45,14 @@ interface Watch {
   paints: Record<string, number>;
   rows: Record<string, number>;
   downs: number[];
-  /** Input events the browser timed: when each began and when the frame after it was painted. */
-  events: { name: string; start: number; end: number; handled: number }[];
+  /** Input events the browser timed: when each began, when its handlers began and ended, and when the frame after it was painted. */
+  events: {
+    name: string;
+    start: number;
+    end: number;
+    taken: number;
+    handled: number;
+  }[];
   /** Tasks of 50 ms or more on the main thread. */
   longTasks: { start: number; duration: number }[];
   /** When the dialog entered the page, and the next frame's time after that. */
@@ -130,6 +136,7 @@ function watchPaints() {
         name: e.name,
         start: e.startTime,
         end: e.startTime + e.duration,
+        taken: e.processingStart,
         handled: e.processingEnd,
       });
   }).observe({
@@ -154,12 +161,14 @@ function watchPaints() {
  * in the page. Events handled within 16 ms are not timed by the browser; the
  * dialog's first animation frame then stands in for its paint.
  */
-function dialogPaint(w: Watch): number {
+function dialogPaint(w: Watch): { painted: number; waited?: number } {
   const down = w.downs.at(-1)!;
   const opener = w.events
     .filter((e) => e.start >= down - 1 && e.handled >= w.dialogIn! - 1)
     .sort((a, b) => a.start - b.start)[0];
-  return (opener ? opener.end : w.dialogFrame!) - down;
+  return opener
+    ? { painted: opener.end - down, waited: opener.taken - opener.start }
+    : { painted: w.dialogFrame! - down };
 }
 
 const readWatch = (page: Page) =>
@@ -274,6 +283,7 @@ const FIGURES = [
   "tap on a card row to the board usable, minus the fixed 1,000 ms",
   "  the busy overlay faded out, minus the fixed 1,000 ms",
   "pointer-down on a cell to the dialog painted",
+  "  of it the press waiting for the page (input delay)",
 ] as const;
 type Figure = (typeof FIGURES)[number];
 const KB_FIGURES = new Set<Figure>([
@@ -305,6 +315,10 @@ const GOALS: Record<Figure, [number | undefined, number | undefined]> = {
     undefined,
   ],
   "pointer-down on a cell to the dialog painted": [50, 60],
+  "  of it the press waiting for the page (input delay)": [
+    undefined,
+    undefined,
+  ],
 };
 
 /** A new device's first start: a fresh context, nothing stored, nothing cached. */
@@ -486,9 +500,13 @@ async function tapAndDialog(
     .catch((e: unknown) => {
       if (!(e instanceof errors.TimeoutError)) throw e;
     });
+  const dialog = dialogPaint(await readWatch(page));
+  add("pointer-down on a cell to the dialog painted", dialog.painted);
+  // Reported with the browser's timing only (a press handled within 16 ms
+  // has none, and then no wait to speak of).
   add(
-    "pointer-down on a cell to the dialog painted",
-    dialogPaint(await readWatch(page)),
+    "  of it the press waiting for the page (input delay)",
+    dialog.waited ?? 0,
   );
   await page.getByRole("button", { name: "Close", exact: true }).click();
   await expect(page.getByText("Add Bettor")).toBeHidden();

@@ -214,7 +214,12 @@ export function ModalAddBettor({
             style={[styles.tabText, { color }]}
             maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
           >
-            {cellHeading(cardInfo?.cardType, bet.digit)}
+            {/* Built before any cell is opened, the tab holds a blank: an
+                opening then only changes its text, and the text's font is
+                ready, rather than putting a text into the page. */}
+            {bet.digit === ""
+              ? "\u00a0"
+              : cellHeading(cardInfo?.cardType, bet.digit)}
           </Text>
         }
       >
