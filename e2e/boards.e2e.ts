@@ -9,6 +9,7 @@ import {
   LIST_TITLE,
   makeCard,
   openCard,
+  pressAt,
   saveBettor,
 } from "./journey";
 
@@ -391,12 +392,8 @@ test("the board's one bettor dialog opens as the mouse button goes down, the sam
 }) => {
   const dialog = page.getByRole("dialog", { name: "Add Bettor" });
   const press = async (key: string) => {
-    const box = (await cell(page, key).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
     // Shown before the button comes up, and the release does not close it.
-    await expect(dialog).toBeVisible();
-    await page.mouse.up();
+    await pressAt(page, cell(page, key), () => expect(dialog).toBeVisible());
     await expect(dialog.getByLabel("Bettor Name")).toBeFocused();
     await expect(dialog).toBeVisible();
   };

@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 // Steps of a user's way through the app, shared by the journeys. The
 // full-screen ad that may come up on the way is closed by the handler that
@@ -79,4 +79,28 @@ export async function saveBettor(
   if (paid) await page.getByRole("switch", { name: "Paid" }).click();
   await page.getByRole("button", { name: "SAVE" }).click();
   await expect(page.getByText("Add Bettor")).toBeHidden();
+}
+
+/**
+ * A press as a user makes it: the pointer moved to the middle of the
+ * element, then down and, once `held` has returned (at once without it),
+ * up. A locator's click checks what is under the pointer from inside the
+ * page's own pointer-down (a look-up of every element there), which no
+ * user's press pays for.
+ */
+export async function pressAt(
+  page: Page,
+  target: Locator,
+  held?: () => Promise<void>,
+): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to press: the element is not laid out");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await held?.();
+  } finally {
+    await page.mouse.up();
+  }
 }

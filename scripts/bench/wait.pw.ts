@@ -6,13 +6,12 @@ import {
   test,
   type Browser,
   type CDPSession,
-  type Locator,
   type Page,
 } from "@playwright/test";
 
 import { WEB_URL } from "../../e2e/env";
 import { closeAdsWhenShown } from "../../e2e/fixtures";
-import { makeCard } from "../../e2e/journey";
+import { makeCard, pressAt } from "../../e2e/journey";
 
 // What the user waits for, timed by the browser itself, at full speed and with
 // the CPU slowed four times (standing for a mid-range phone):
@@ -511,30 +510,6 @@ async function tapAndDialog(
   await page.getByRole("button", { name: "Close", exact: true }).click();
   await expect(page.getByText("Add Bettor")).toBeHidden();
   return tap;
-}
-
-/**
- * A press as a user makes it: the pointer moved to the middle of the element,
- * then down and, once `held` has returned (at once without it), up. A
- * locator's click checks what is under the pointer from inside the page's
- * own pointer-down (a look-up of every element there), which no user's press
- * pays for and which would be timed as the app's.
- */
-async function pressAt(
-  page: Page,
-  target: Locator,
-  held?: () => Promise<void>,
-): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to press: the element is not laid out");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  try {
-    await held?.();
-  } finally {
-    await page.mouse.up();
-  }
 }
 
 const median = (xs: number[]) => {

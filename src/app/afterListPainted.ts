@@ -1,23 +1,9 @@
 import {
+  after,
   afterFirstScreen,
   whenFirstScreenShown,
   whenListPainted,
 } from "../platform/firstScreen";
-
-/** Runs `then` once `wait` lets it, handed what `wait` gives; gives the means to cancel both. */
-function after<T>(
-  wait: (start: (value: T) => void) => () => void,
-  then: (value: T) => () => void,
-): () => void {
-  let cancelThen: (() => void) | undefined;
-  const cancelWait = wait((value) => {
-    cancelThen = then(value);
-  });
-  return () => {
-    cancelWait();
-    cancelThen?.();
-  };
-}
 
 /** Runs `work` in the turn after the next `frames` frames (0: the next turn); gives the means to cancel it. */
 function afterFrames(work: () => void, frames: number): () => void {

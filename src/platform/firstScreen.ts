@@ -26,16 +26,24 @@ export function whenFirstScreenShown(work: () => void): () => void {
   return () => waiting.delete(work);
 }
 
-/** Runs `work` once the card list has been drawn and the app is idle; gives the means to cancel it. */
-export function afterFirstScreen(work: () => void): () => void {
-  let cancelIdle: (() => void) | undefined;
-  const cancelWait = whenFirstScreenShown(() => {
-    cancelIdle = whenIdle(work);
+/** Runs `then` once `wait` lets it, handed what `wait` gives; gives the means to cancel both. */
+export function after<T>(
+  wait: (start: (value: T) => void) => () => void,
+  then: (value: T) => () => void,
+): () => void {
+  let cancelThen: (() => void) | undefined;
+  const cancelWait = wait((value) => {
+    cancelThen = then(value);
   });
   return () => {
     cancelWait();
-    cancelIdle?.();
+    cancelThen?.();
   };
+}
+
+/** Runs `work` once the card list has been drawn and the app is idle; gives the means to cancel it. */
+export function afterFirstScreen(work: () => void): () => void {
+  return after<void>(whenFirstScreenShown, () => whenIdle(work));
 }
 
 /** Runs `work` once the app is idle: after the first screens, not in their way. */

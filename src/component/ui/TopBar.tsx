@@ -1,5 +1,7 @@
-import { useCallback, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { StatusBar, StyleSheet, Text, View } from "react-native";
+
+import { useDomAttribute } from "./useInert";
 
 interface TopBarProps {
   /** The theme colour, the bar's and the status bar's. */
@@ -20,16 +22,7 @@ export function TopBar({
   right,
   titlePaintName,
 }: TopBarProps) {
-  const timed = useCallback(
-    (node: unknown) => {
-      const element = node as {
-        setAttribute?: (name: string, value: string) => void;
-      } | null;
-      if (titlePaintName && typeof element?.setAttribute === "function")
-        element.setAttribute("elementtiming", titlePaintName);
-    },
-    [titlePaintName],
-  );
+  const timed = useDomAttribute("elementtiming", titlePaintName);
 
   return (
     <View style={[styles.bar, { backgroundColor: color }]}>
@@ -38,7 +31,7 @@ export function TopBar({
         {left}
         {typeof title === "string" ? (
           <Text
-            ref={titlePaintName ? timed : undefined}
+            ref={timed}
             style={styles.title}
             numberOfLines={1}
             role="heading"
