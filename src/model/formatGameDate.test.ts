@@ -1,4 +1,8 @@
-import { calendarKeyOf, formatGameDate } from "./formatGameDate";
+import {
+  calendarKeyOf,
+  calendarKeyOfDay,
+  formatGameDate,
+} from "./formatGameDate";
 
 describe("formatGameDate", () => {
   it.each([
@@ -29,5 +33,16 @@ describe("calendarKeyOf", () => {
   it("reads back every date text it was written from", () => {
     const day = new Date(2026, 2, 4);
     expect(calendarKeyOf(formatGameDate(day))).toBe("2026-03-04");
+  });
+});
+
+describe("calendarKeyOfDay", () => {
+  it.each([
+    [new Date(2026, 11, 31, 23, 59, 59), "2026-12-31"],
+    [new Date(2027, 0, 1, 0, 0, 0), "2027-01-01"],
+    [new Date(2028, 1, 29, 12), "2028-02-29"],
+    [new Date(999, 8, 5), "0999-09-05"],
+  ])("%s is the key %p", (date, key) => {
+    expect(calendarKeyOfDay(date)).toBe(key);
   });
 });

@@ -25,6 +25,13 @@ export function formatGameDate(date: Date): string {
   return `${WEEKDAYS[date.getDay()]} ${MONTHS[date.getMonth()]} ${day} ${year}`;
 }
 
+/** The calendar key ("2026-12-23") of a day, read in local time. */
+export function calendarKeyOfDay(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, "0");
+  const day = String(date.getDate()).padStart(2, "0");
+  return `${String(date.getFullYear()).padStart(4, "0")}-${month}-${day}`;
+}
+
 /** The calendar key ("2026-12-23") of a stored game date, or undefined for "TBA" and the like. */
 export function calendarKeyOf(
   gameDate: string | undefined,

@@ -527,8 +527,20 @@ describe("the game date", () => {
     expect(screen.getByDisplayValue("Wed Dec 23 2026")).toBeOnTheScreen();
   });
 
+  it("the calendar opens on the month of the card's game date, whatever today is", async () => {
+    openEditor(editCard(), storedCard("c1", { gameDate: "Tue Feb 29 2028" }));
+    fireEvent.press(dateField());
+    expect(
+      await within(dialog()!).findByRole("button", {
+        name: /\bTuesday 29 February 2028 selected\b/,
+      }),
+    ).toBeOnTheScreen();
+  });
+
   it("a chosen day replaces TBA by its date text, and is marked when the dialog opens again", async () => {
-    // Only the clock is fixed, so the calendar opens on a known month.
+    // Only the clock is fixed, so the calendar opens on a known month. The
+    // day is found by its full name, since the grid also shows days of the
+    // months either side.
     jest.useFakeTimers({
       now: new Date(2026, 11, 10, 15, 30),
       doNotFake: [
@@ -551,7 +563,11 @@ describe("the game date", () => {
     openEditor(newCard());
     expect(screen.getByDisplayValue("TBA")).toBeOnTheScreen();
     fireEvent.press(dateField());
-    fireEvent.press(await within(dialog()!).findByText("3"));
+    fireEvent.press(
+      await within(dialog()!).findByRole("button", {
+        name: /\bThursday 3 December 2026\b/,
+      }),
+    );
     expect(dialog()).toBeNull();
     expect(screen.getByDisplayValue("Thu Dec 03 2026")).toBeOnTheScreen();
 

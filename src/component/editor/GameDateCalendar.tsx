@@ -10,6 +10,8 @@ export interface GameDateCalendarProps {
   color: string;
   /** Calendar key ("2026-12-23") of the day to mark as chosen, if any. */
   selected?: string;
+  /** Calendar key of a day in the month to open on. */
+  month: string;
   onChoose: (day: Date) => void;
 }
 
@@ -20,10 +22,12 @@ const TODAY_COLOR = "#0077a8";
 export default function GameDateCalendar({
   color,
   selected,
+  month,
   onChoose,
 }: GameDateCalendarProps) {
   return (
     <Calendar
+      initialDate={month}
       theme={{
         selectedDayBackgroundColor: color,
         // The library's pale greys and blue, darkened to read on white.

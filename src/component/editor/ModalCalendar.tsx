@@ -9,7 +9,11 @@ import {
 import { Button, Divider } from "react-native-paper";
 
 import { DialogFrame } from "../ui/DialogFrame";
-import { calendarKeyOf, formatGameDate } from "../../model/formatGameDate";
+import {
+  calendarKeyOf,
+  calendarKeyOfDay,
+  formatGameDate,
+} from "../../model/formatGameDate";
 import { useInert } from "../ui/useInert";
 
 const loadCalendar = () => import("./GameDateCalendar");
@@ -49,6 +53,8 @@ export function ModalCalendar({
     onChange(formatGameDate(day));
     setShowModal(false);
   };
+
+  const selected = calendarKeyOf(gameDate);
 
   return (
     <DialogFrame
@@ -92,7 +98,11 @@ export function ModalCalendar({
       >
         <GameDateCalendar
           color={color}
-          selected={calendarKeyOf(gameDate)}
+          selected={selected}
+          // The chosen day's month, else this month. Read here rather than
+          // left to the calendar, whose own clock is taken once, when its
+          // code first loads.
+          month={selected ?? calendarKeyOfDay(new Date())}
           onChoose={handleChoose}
         />
       </Suspense>
