@@ -3,7 +3,15 @@ import path from "node:path";
 
 import { counts, expectAccessible } from "./axe";
 import { closeAdsWhenShown, expect, openApp, test } from "./fixtures";
-import { afterFade, cell, makeCard, openCard, saveBettor } from "./journey";
+import {
+  afterFade,
+  calendarDay,
+  cell,
+  makeCard,
+  onKnownDay,
+  openCard,
+  saveBettor,
+} from "./journey";
 
 // Each worker writes the counts of the screens it checked, for the release note.
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures from the pattern
@@ -20,6 +28,7 @@ test("every screen and dialog of the card list, the editor and the settings has 
   page,
 }) => {
   test.setTimeout(120000);
+  await onKnownDay(page);
   await openApp(page);
   await expectAccessible(page, "card list, empty");
 
@@ -42,9 +51,7 @@ test("every screen and dialog of the card list, the editor and the settings has 
   await page.getByRole("button", { name: "Game Date" }).click();
   await expect(page.getByRole("button", { name: "Set to TBA" })).toBeVisible();
   // The calendar itself, loaded on first use.
-  await expect(
-    page.getByRole("button", { name: /^ ?[A-Z][a-z]+day 15 / }),
-  ).toBeVisible();
+  await expect(calendarDay(page, "Tuesday 15 December 2026")).toBeVisible();
   await afterFade(page);
   await expectAccessible(page, "calendar");
   await page.keyboard.press("Escape");

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { expect, openApp, screenshot, test } from "./fixtures";
-import { afterFade, LIST_TITLE } from "./journey";
+import { afterFade, calendarDay, LIST_TITLE, onKnownDay } from "./journey";
 
 async function openEditorFor(page: Page, kind: "PER SLOT" | "PER LINE") {
   await page.getByRole("button", { name: "New card" }).click();
@@ -36,6 +36,7 @@ test.use({ closeAds: false });
 test("cards made through the chooser and the editor are listed newest first and stay after a reload", async ({
   page,
 }) => {
+  await onKnownDay(page);
   await openApp(page);
 
   await openEditorFor(page, "PER SLOT");
@@ -77,12 +78,10 @@ test("cards made through the chooser and the editor are listed newest first and 
 
   await page.getByRole("button", { name: "Game Date" }).click();
   await expect(page.getByText("Select Game Date")).toBeVisible();
-  // The calendar opens on this month; any 15th will do.
-  await page.getByRole("button", { name: /^ ?[A-Z][a-z]+day 15 / }).click();
+  await calendarDay(page, "Tuesday 15 December 2026").click();
   await expect(page.getByText("Select Game Date")).toBeHidden();
-  const gameDate = page.getByPlaceholder("Game Date");
-  await expect(gameDate).toHaveValue(/^[A-Z][a-z]{2} [A-Z][a-z]{2} 15 \d{4}$/);
-  const dateText = await gameDate.inputValue();
+  const dateText = "Tue Dec 15 2026";
+  await expect(page.getByPlaceholder("Game Date")).toHaveValue(dateText);
   await save(page);
 
   await expect(page.getByText("CARD LIST(2)")).toBeVisible();
@@ -100,8 +99,7 @@ test("cards made through the chooser and the editor are listed newest first and 
 test("the date dialog: a day, then Set to TBA; its calendar arrives only when the editor opens", async ({
   page,
 }) => {
-  // A known month for the calendar to open on.
-  await page.clock.setSystemTime(new Date("2026-12-10T10:00:00-08:00"));
+  await onKnownDay(page);
   const scripts: string[] = [];
   page.on("request", (r) => {
     if (r.resourceType() === "script") scripts.push(r.url());
@@ -114,14 +112,14 @@ test("the date dialog: a day, then Set to TBA; its calendar arrives only when th
     .poll(() => scripts.some((u) => u.includes("GameDateCalendar")))
     .toBe(true);
   await page.getByRole("button", { name: "Game Date" }).click();
-  await page.getByRole("button", { name: /Thursday 3 December 2026/ }).click();
+  await calendarDay(page, "Thursday 3 December 2026").click();
   await expect(page.getByPlaceholder("Game Date")).toHaveValue(
     "Thu Dec 03 2026",
   );
 
   await page.getByRole("button", { name: "Game Date" }).click();
   await expect(
-    page.getByRole("button", { name: /Thursday 3 December 2026 selected/ }),
+    calendarDay(page, "Thursday 3 December 2026 selected"),
   ).toBeVisible();
   // Let the dialog's fade-in finish, so the picture shows it as the user does.
   await afterFade(page);

@@ -43,6 +43,24 @@ export async function openCard(
   await expect(page.getByTestId("busy-overlay")).toBeHidden();
 }
 
+/**
+ * The game-date calendar opens on the month of the page's clock, so a journey
+ * that reads it sets that clock first (the clock still runs from there).
+ */
+export async function onKnownDay(page: Page) {
+  await page.clock.setSystemTime(new Date("2026-12-10T10:00:00-08:00"));
+}
+
+/**
+ * A day of the open calendar by its full name ("Tuesday 15 December 2026"),
+ * which days of the months either side cannot share. The calendar puts
+ * "today" before the name of today, and "selected" after a chosen day's.
+ */
+export const calendarDay = (page: Page, name: string) =>
+  page.getByRole("button", {
+    name: new RegExp(`^(today )?${name}( |$)`),
+  });
+
 /** A cell of the open board, by its key ("3-7" on a slot board, "L7" on a line board). */
 export const cell = (page: Page, key: string) =>
   page

@@ -1,7 +1,15 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { expect, openApp, test } from "./fixtures";
-import { afterFade, cell, makeCard, openCard, saveBettor } from "./journey";
+import {
+  afterFade,
+  calendarDay,
+  cell,
+  makeCard,
+  onKnownDay,
+  openCard,
+  saveBettor,
+} from "./journey";
 
 interface Box {
   x: number;
@@ -63,6 +71,7 @@ test("every small control has a 44×44 touch area, the close ones apart, with it
   page,
 }) => {
   test.setTimeout(90000);
+  await onKnownDay(page);
   await openApp(page);
   const bar: [Locator, string][] = [
     [page.getByRole("button", { name: "Settings" }), "Settings"],
@@ -88,21 +97,16 @@ test("every small control has a 44×44 touch area, the close ones apart, with it
   await expectTouchable(page.getByRole("button", { name: "Back" }), "Back");
   await expectTouchable(page.getByRole("button", { name: "SAVE" }), "SAVE");
   await page.getByRole("button", { name: "Game Date" }).click();
-  await expect(
-    page.getByRole("button", { name: /^ ?[A-Z][a-z]+day 15 / }),
-  ).toBeVisible();
+  await expect(calendarDay(page, "Tuesday 15 December 2026")).toBeVisible();
   await afterFade(page);
   for (const name of ["Previous month", "Next month", "Set to TBA"])
     await expectTouchable(page.getByRole("button", { name }), name);
   // A day's area is the ring around its button; the days' areas never meet.
-  const dayArea = (n: number) =>
-    page
-      .getByRole("button", { name: new RegExp(`^ ?[A-Z][a-z]+day ${n} `) })
-      .locator("xpath=..");
+  const dayArea = (name: string) => calendarDay(page, name).locator("xpath=..");
   const days: [Locator, string][] = [
-    [dayArea(15), "day 15"],
-    [dayArea(16), "day 16"],
-    [dayArea(22), "day 22"],
+    [dayArea("Tuesday 15 December 2026"), "day 15"],
+    [dayArea("Wednesday 16 December 2026"), "day 16"],
+    [dayArea("Tuesday 22 December 2026"), "day 22"],
   ];
   for (const [c, name] of days) await expectTouchable(c, name);
   await expectApart(page, days);
