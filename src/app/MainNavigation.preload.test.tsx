@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react-native";
 import { Provider } from "react-redux";
 
-import { firstScreenShown } from "../platform/firstScreen";
+import { listShown } from "../platform/schedule";
 import { backDropShown } from "../store/actions";
 import { createAppStore } from "../store/createAppStore";
 import { advance, boardTests } from "../test/board";
@@ -34,7 +34,7 @@ it("loads the screens' code one idle moment at a time, the editor last, and none
       <MainNavigation onListInView={() => undefined} />
     </Provider>,
   );
-  act(() => firstScreenShown());
+  act(() => listShown());
   await advance(5000);
   expect(mockLoaded).toEqual([]);
 

@@ -24,7 +24,7 @@ import {
   type StackContainer,
 } from "../navigation/navigation";
 import { setDefaultBack } from "../platform/backButton";
-import { afterFirstScreen } from "../platform/firstScreen";
+import { whenListShownAndIdle } from "../platform/schedule";
 import { useAppSelector } from "../store/hooks";
 import { lazyScreen } from "./lazyScreen";
 import type { RootStackParamList } from "../navigation/routes";
@@ -79,9 +79,9 @@ function PreloadScreens() {
       if (!name) return;
       preloaded.add(name);
       screens[name].preload().catch(() => preloaded.delete(name));
-      cancel = afterFirstScreen(next);
+      cancel = whenListShownAndIdle(next);
     };
-    cancel = afterFirstScreen(next);
+    cancel = whenListShownAndIdle(next);
     return () => cancel();
   }, [busy]);
   return null;

@@ -1,11 +1,4 @@
-import {
-  Activity,
-  lazy,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-} from "react";
+import { Activity, Suspense, useEffect, useState } from "react";
 
 import { perfMark } from "../platform/perfMarks";
 import { useAppDispatch } from "../store/hooks";
@@ -13,6 +6,7 @@ import { followPulledCards } from "../store/liveUpdates";
 import { getID } from "../store/session";
 import type { EarlyStart } from "./earlyStart";
 import { Home, LoadingScreen } from "./Home";
+import { lazyComponent, lazyModule } from "./lazyModule";
 import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 
 // The screens of the app's first moments. The loading screen comes first;
@@ -21,31 +15,9 @@ import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 // is over. (In the browser the card list comes first too, beneath the stack:
 // StartScreens.web.tsx.)
 
-type Stack = ComponentType<object>;
-
-let loaded: { default: Stack } | undefined;
-let loading: Promise<{ default: Stack }> | undefined;
-
-function loadStack(): Promise<{ default: Stack }> {
-  loading ??= import("./MainNavigation").then(
-    (m) => (loaded = { default: m.MainNavigation }),
-    (err: unknown) => {
-      loading = undefined;
-      throw err;
-    },
-  );
-  return loading;
-}
-
-// Drawn at once when the module is already there (as it is after the wait):
-// React is handed a thenable that answers on the spot.
-const LazyStack = lazy(() =>
-  loaded
-    ? ({
-        then: (resolve: (m: { default: Stack }) => void) => resolve(loaded!),
-      } as unknown as Promise<{ default: Stack }>)
-    : loadStack(),
-);
+const stackCode = lazyModule(() => import("./MainNavigation"));
+// Drawn at once when the module is already there (as it is after the wait).
+const LazyStack = lazyComponent(stackCode, (m) => m.MainNavigation);
 
 interface StartScreensProps {
   /** What the entry started (the store, the device id), if it did. */
@@ -66,7 +38,7 @@ export function StartScreens({ early = null }: StartScreensProps) {
   useEffect(() => {
     perfMark("start-screens-mounted");
     dispatch(getID(early?.identified));
-    loadStack().catch(() => undefined);
+    stackCode.load().catch(() => undefined);
     // Once, with what the entry started.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);

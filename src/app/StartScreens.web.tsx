@@ -1,12 +1,4 @@
-import {
-  Activity,
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useState,
-  type ComponentType,
-} from "react";
+import { Activity, Suspense, useEffect, useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { CardList } from "../component/cardList/CardList";
@@ -17,13 +9,14 @@ import {
   whenStackWanted,
 } from "../navigation/navigation";
 import { perfMark } from "../platform/perfMarks";
+import { whenListOnScreen } from "../platform/schedule";
 import { useAppDispatch } from "../store/hooks";
 import { followPulledCards } from "../store/liveUpdates";
 import { getID } from "../store/session";
-import { afterListFrame } from "./afterListPainted";
 import type { EarlyStart } from "./earlyStart";
 import { Home } from "./Home";
-import { loadStackCode } from "./MainNavigationCode";
+import { lazyComponent } from "./lazyModule";
+import { loadStackCode, stackCode } from "./MainNavigationCode";
 import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 
 // The browser's first moments: the loading screen, then the card list, both
@@ -32,11 +25,7 @@ import { ModalWithBackdropShowcase } from "./ModalWithBackdropShowcase";
 // fetched once the list is up; the list lies beneath it and is in view while
 // the stack is on its first route.
 
-type Stack = ComponentType<{ onListInView: (inView: boolean) => void }>;
-
-const LazyStack = lazy<Stack>(() =>
-  loadStackCode().then((m) => ({ default: m.MainNavigation })),
-);
+const LazyStack = lazyComponent(stackCode, (m) => m.MainNavigation);
 
 interface StartScreensProps {
   /** What the entry started (the store, the device id), if it did. */
@@ -77,7 +66,7 @@ export function StartScreens({ early = null }: StartScreensProps) {
   // needs it sooner.
   useEffect(() => {
     const want = () => setStackWanted(true);
-    const stopWaiting = afterListFrame(() =>
+    const stopWaiting = whenListOnScreen(() =>
       loadStackCode().then(want, () => undefined),
     );
     const stopWanting = whenStackWanted(want);

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 
-import { afterListPainted } from "./afterListPainted";
+import { whenListOnScreenAndIdle } from "../platform/schedule";
 
 // The toasts' host and their library come with the screen stack (the screens
 // that show a toast open from it), once the first screens are up.
@@ -10,7 +10,7 @@ const Toast = lazy(() =>
 
 export function ToastHost() {
   const [wanted, setWanted] = useState(false);
-  useEffect(() => afterListPainted(() => setWanted(true)), []);
+  useEffect(() => whenListOnScreenAndIdle(() => setWanted(true)), []);
   if (!wanted) return null;
   return (
     <Suspense fallback={null}>

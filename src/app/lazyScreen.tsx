@@ -1,36 +1,16 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { Suspense, type ComponentType } from "react";
+
+import { lazyComponent, lazyModule } from "./lazyModule";
 
 /**
  * A screen whose code loads on first use, in a bundle of its own on the web,
- * and can be loaded ahead (`preload`). Once loaded it draws at once: the lazy
- * component is handed a thenable that answers on the spot, so React never
- * shows the empty fallback for a screen that is already there.
+ * and can be loaded ahead (`preload`). Once loaded it draws at once.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): { Screen: ComponentType<P>; preload: () => Promise<unknown> } {
-  let loaded: { default: ComponentType<P> } | undefined;
-  let loading: Promise<unknown> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (component) => {
-        loaded = { default: component };
-      },
-      (err) => {
-        // A failed load (a lost network on the web) is tried again next time.
-        loading = undefined;
-        throw err;
-      },
-    ));
-  const Lazy = lazy(() => {
-    if (loaded) {
-      const now = loaded;
-      return {
-        then: (resolve: (m: typeof now) => void) => resolve(now),
-      } as unknown as Promise<{ default: ComponentType<P> }>;
-    }
-    return preload().then(() => loaded!);
-  });
+  const code = lazyModule(load);
+  const Lazy = lazyComponent(code, (component) => component);
   // Its own boundary: while a screen's code arrives, only that screen is
   // blank, never the one beneath it.
   const Screen = (props: P) => (
@@ -38,5 +18,5 @@ export function lazyScreen<P extends object>(
       <Lazy {...props} />
     </Suspense>
   );
-  return { Screen, preload };
+  return { Screen, preload: code.load };
 }

@@ -158,9 +158,15 @@ export function boardDrawnAhead(): boolean {
 }
 
 /** Runs `fn` once no board is waiting out of sight: now, or when it is shown. */
-export function whenBoardShown(fn: () => void): void {
-  if (drawingAhead) whenShown.push(fn);
-  else fn();
+export function whenBoardShown(fn: () => void): () => void {
+  if (!drawingAhead) {
+    fn();
+    return () => undefined;
+  }
+  whenShown.push(fn);
+  return () => {
+    whenShown = whenShown.filter((w) => w !== fn);
+  };
 }
 
 /**

@@ -11,7 +11,7 @@ import {
 
 import type { BoardCell } from "../../store/templates";
 import { whenBoardShown } from "../../navigation/navigation";
-import { afterNextPaint } from "./afterNextPaint";
+import { afterPaint, thenAfter } from "../../platform/schedule";
 import { ModalAddBettor } from "./ModalAddBettor";
 
 /** The cell the bettor dialog is opened for. */
@@ -61,17 +61,13 @@ export function BettorDialogHost({ children }: { children: ReactNode }) {
   // Built hidden once the board is shown and painted, in a transition (in
   // slices that leave room for the board's own timers), so that even the
   // first tap only shows it.
-  useEffect(() => {
-    let live = true;
-    whenBoardShown(() =>
-      afterNextPaint(() => {
-        if (live) startTransition(() => setTarget((t) => t ?? NO_CELL));
-      }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  useEffect(
+    () =>
+      thenAfter<void>(whenBoardShown, () =>
+        afterPaint(() => startTransition(() => setTarget((t) => t ?? NO_CELL))),
+      ),
+    [],
+  );
 
   // Who is told of the close: the opening's cell. Not state, so that the
   // dialog is handed the same close at every opening and its parts that

@@ -12,9 +12,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { MaterialCommunityIcons } from "../../icons";
 import { perfMark } from "../../platform/perfMarks";
+import { afterPaint } from "../../platform/schedule";
 import { useThemeColour } from "../../store/hooks";
 import type { BoardCell } from "../../store/templates";
-import { afterNextPaint } from "./afterNextPaint";
 import { AppHeaderCard } from "./AppHeaderCard";
 import { BettorDialogHost } from "./BettorDialogHost";
 import { CardHeader } from "./CardHeader";
@@ -102,8 +102,7 @@ export function BoardFrame({
   // A layout effect, so that the mark is queued ahead of the follow-up work
   // that the grid's passive effects put after the same paint.
   useLayoutEffect(() => {
-    if (shownCells !== null)
-      afterNextPaint(() => perfMark("board-grid-painted"));
+    if (shownCells !== null) afterPaint(() => perfMark("board-grid-painted"));
   }, [shownCells]);
 
   if (!drawn) return <View style={styles.page} />;

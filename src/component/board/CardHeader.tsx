@@ -9,6 +9,7 @@ import {
   type BetRecord,
   type Card,
 } from "../../model/records";
+import { afterPaint } from "../../platform/schedule";
 import { recountOpenCard, showCounts } from "../../store/bets";
 import {
   useAppDispatch,
@@ -21,7 +22,6 @@ import {
   selectIsAds,
   selectOpenCard,
 } from "../../store/selectors";
-import { afterNextPaint } from "./afterNextPaint";
 import { breakLongWords } from "../ui/textWrap";
 
 const logo = require("../img/logo3.png");
@@ -45,7 +45,7 @@ function useRecountOnBetList(betList: BetRecord[]) {
     // The store follows once the redraw is on screen: the card list's own
     // redraw would otherwise hold up the first paint of a freshly loaded grid.
     // Never cancelled, so a board left at once still updates the list.
-    afterNextPaint(() => dispatch(showCounts(counted)));
+    afterPaint(() => dispatch(showCounts(counted)));
   }, [betList, dispatch]);
 }
 

@@ -19,6 +19,7 @@ import { cellHeading } from "../../model/cardKind";
 import type { BetRecord } from "../../model/records";
 import { subscribeKeyboard } from "../../platform/keyboard";
 import { perfMark } from "../../platform/perfMarks";
+import { afterPaint } from "../../platform/schedule";
 import { removeBet, restoreBet, saveBet } from "../../store/bets";
 import {
   useAppDispatch,
@@ -27,7 +28,6 @@ import {
 } from "../../store/hooks";
 import { selectOpenCard } from "../../store/selectors";
 import type { BoardCell } from "../../store/templates";
-import { afterNextPaint } from "./afterNextPaint";
 import { ColourSwitch } from "../ui/ColourSwitch";
 import { DialogFrame, DialogHeader } from "../ui/DialogFrame";
 import { hitArea } from "../ui/hitArea";
@@ -97,13 +97,7 @@ export function ModalAddBettor({
   // its first frame.
   useEffect(() => {
     if (!showModal) return;
-    let live = true;
-    afterNextPaint(() => {
-      if (live) nameInput.current?.focus();
-    });
-    return () => {
-      live = false;
-    };
+    return afterPaint(() => nameInput.current?.focus());
   }, [showModal, openedFor]);
 
   const canSave = form.bettorName !== "";
@@ -392,9 +386,7 @@ function WhileOpen({ onKeyboard }: { onKeyboard: (height: number) => void }) {
     [onKeyboard],
   );
 
-  useEffect(() => {
-    afterNextPaint(() => perfMark("dialog-shown"));
-  }, []);
+  useEffect(() => afterPaint(() => perfMark("dialog-shown")), []);
 
   return null;
 }

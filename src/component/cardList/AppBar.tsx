@@ -7,7 +7,7 @@ import { useAppSelector, useThemeColour } from "../../store/hooks";
 import { hitArea } from "../ui/hitArea";
 import { ModalPallete } from "./ModalPallete";
 import { TopBar } from "../ui/TopBar";
-import { LIST_PAINT_NAME } from "../../platform/firstScreen";
+import { LIST_PAINT_NAME } from "../../platform/schedule";
 
 interface AppBarProps {
   handleCreate: () => void;

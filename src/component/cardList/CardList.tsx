@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { BannerAdapttive } from "../../ads/BannerAdapttive";
 import { cardListAd } from "../../ads/InterstitialHolder";
-import { firstScreenShown } from "../../platform/firstScreen";
+import { listShown } from "../../platform/schedule";
 import { useInterstitial } from "../../ads/useInterstitial";
 import type { AppNavigation } from "../../navigation/navigation";
 import { isCounted } from "../../model/betCounts";
@@ -41,7 +41,7 @@ export function CardList({ navigation }: { navigation: AppNavigation }) {
   useFreshCounts(cardList, navigation.isFocused);
 
   // What the app loads ahead waits for this screen.
-  useEffect(firstScreenShown, []);
+  useEffect(listShown, []);
 
   // In place, not a sorted copy: the lists that the delete and the header build from the store's list keep this order.
   sortNewestFirst(cardList);
