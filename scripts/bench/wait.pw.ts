@@ -10,6 +10,7 @@ import {
 } from "@playwright/test";
 
 import { WEB_URL } from "../../e2e/env";
+import { BOARD_FIXED_MS } from "../../src/model/boardOpening";
 import { closeAdsWhenShown } from "../../e2e/fixtures";
 import { makeCard, pressAt } from "../../e2e/journey";
 
@@ -36,9 +37,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** BENCH_ONLY=boards: only the tap on a row and the cell's dialog, on the device with 15 cards. */
 const ONLY_BOARDS = process.env.BENCH_ONLY === "boards";
 const RATES = [1, 4];
-/** The loading screen's wait before the card list, and the card list's and the board's 500 ms each. */
+/** The loading screen's wait before the card list. */
 const HOME_FIXED_MS = 1000;
-const BOARD_FIXED_MS = 1000;
 
 interface Watch {
   paints: Record<string, number>;

@@ -3,6 +3,7 @@ import {
   NavigationContainer,
   StackActions,
   useIsFocused,
+  useNavigationState,
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import {
@@ -18,7 +19,6 @@ import { CardList } from "../component/cardList/CardList";
 import {
   attachStack,
   provideNavigationLibrary,
-  useDrawingAhead,
   withNavigation,
   type AppNavigation,
   type StackContainer,
@@ -27,7 +27,7 @@ import { setDefaultBack } from "../platform/backButton";
 import { whenListShownAndIdle } from "../platform/schedule";
 import { useAppSelector } from "../store/hooks";
 import { lazyScreen } from "./lazyScreen";
-import type { RootStackParamList } from "../navigation/routes";
+import type { BoardParams, RootStackParamList } from "../navigation/routes";
 
 // The toasts' host comes with the stack: the screens that show toasts open from it.
 export { AppToast } from "./toasts";
@@ -96,6 +96,7 @@ const container: StackContainer = {
   getCurrentRoute: () => navigationRef.getCurrentRoute(),
   navigate: ((...args: Parameters<typeof navigationRef.navigate>) =>
     navigationRef.navigate(...args)) as StackContainer["navigate"],
+  setParams: (params) => navigationRef.setParams(params as never),
   goBack: () => navigationRef.goBack(),
   dispatch: (action) =>
     navigationRef.dispatch(
@@ -129,7 +130,12 @@ const ReportListInView = createContext<(inView: boolean) => void>(
  */
 function ListBeneath() {
   const focused = useIsFocused();
-  const ahead = useDrawingAhead();
+  // A board drawn ahead over the list, not yet shown, says so in its route.
+  const ahead = useNavigationState(
+    (state) =>
+      (state.routes[state.index]?.params as BoardParams | undefined)?.ahead ===
+      true,
+  );
   const report = useContext(ReportListInView);
   const inView = focused || ahead;
   // Before the frame is painted, so the list and the screen over it never show together.

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Provider } from "react-redux";
 
-import { listNavigation, whenBoardShown } from "../navigation/navigation";
+import { listNavigation } from "../navigation/navigation";
 import { prefetchBets } from "../store/bets";
 import {
   aBet,
@@ -41,8 +41,6 @@ it("a board drawn ahead stays out of view until shown, and the overlay comes dow
   act(() => {
     ahead = listNavigation.openAhead!("Card", { cardInfo: card });
   });
-  const shown = jest.fn();
-  whenBoardShown(shown);
   // Built, bets and all, while the list is still the screen in view.
   expect(await screen.findByText("Ann")).toBeTruthy();
   expect(screen.getByText("CARD(SLOT)")).toBeTruthy();
@@ -52,14 +50,12 @@ it("a board drawn ahead stays out of view until shown, and the overlay comes dow
   expect(store.getState().list.cardInfo).toMatchObject({ slot: 1, paid: 1 });
   expect(inView).toHaveBeenLastCalledWith(true);
   expect(listNavigation.isFocused()).toBe(false);
-  expect(shown).not.toHaveBeenCalled();
   // However long the answer has been there, the overlay waits for the showing.
   await advance(2000);
   expect(store.getState().list.isBackDrop).toBe(true);
 
   act(() => ahead!.show());
   expect(inView).toHaveBeenLastCalledWith(false);
-  expect(shown).toHaveBeenCalledTimes(1);
   await advance(499);
   expect(store.getState().list.isBackDrop).toBe(true);
   await advance(1);
@@ -69,7 +65,4 @@ it("a board drawn ahead stays out of view until shown, and the overlay comes dow
   act(() => ahead!.show());
   act(() => listNavigation.goBack());
   expect(inView).toHaveBeenLastCalledWith(true);
-  const later = jest.fn();
-  whenBoardShown(later);
-  expect(later).toHaveBeenCalledTimes(1);
 });

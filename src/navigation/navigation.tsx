@@ -3,13 +3,12 @@ import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import {
   createContext,
   useContext,
-  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from "react";
 
 import { later } from "../model/later";
-import type { RootStackParamList } from "./routes";
+import type { BoardParams, RootStackParamList } from "./routes";
 
 // The screens' way to the screen stack. Only the module that draws the stack
 // imports the navigation library; the screens reach it through this one, so
@@ -28,10 +27,7 @@ export type AppNavigation = Pick<
    * stack, in the browser): goes to the board at once, kept out of view and
    * out of reach until the returned `show` is called.
    */
-  openAhead?: (
-    board: BoardRoute,
-    params: RootStackParamList[BoardRoute],
-  ) => { show: () => void };
+  openAhead?: (board: BoardRoute, params: BoardParams) => { show: () => void };
 };
 
 const ScreenNavigation = createContext<AppNavigation | null>(null);
@@ -98,6 +94,8 @@ export interface StackContainer {
   isReady(): boolean;
   getCurrentRoute(): { name: string } | undefined;
   navigate: AppNavigation["navigate"];
+  /** Changes the params of the route in view. */
+  setParams(params: Partial<BoardParams>): void;
   goBack(): void;
   dispatch: AppNavigation["dispatch"];
   /** Loads a screen's code ahead of going there. */
@@ -124,51 +122,6 @@ function withStack(run: (c: StackContainer) => void): void {
   if (!container.use(run, (c) => c.isReady())) wanted?.();
 }
 
-// A board drawn ahead, out of sight: set from openAhead until its show.
-let drawingAhead = false;
-const aheadListeners = new Set<() => void>();
-let whenShown: (() => void)[] = [];
-
-function setDrawingAhead(value: boolean): void {
-  drawingAhead = value;
-  for (const l of [...aheadListeners]) l();
-  if (value) return;
-  const run = whenShown;
-  whenShown = [];
-  for (const fn of run) fn();
-}
-
-function subscribeAhead(listener: () => void): () => void {
-  aheadListeners.add(listener);
-  return () => aheadListeners.delete(listener);
-}
-
-/** True while a board is drawn ahead, not yet shown: the card list is still the screen in view. */
-export function useDrawingAhead(): boolean {
-  return useSyncExternalStore(
-    subscribeAhead,
-    () => drawingAhead,
-    () => false,
-  );
-}
-
-/** Whether a board is drawn ahead and not yet shown. */
-export function boardDrawnAhead(): boolean {
-  return drawingAhead;
-}
-
-/** Runs `fn` once no board is waiting out of sight: now, or when it is shown. */
-export function whenBoardShown(fn: () => void): () => void {
-  if (!drawingAhead) {
-    fn();
-    return () => undefined;
-  }
-  whenShown.push(fn);
-  return () => {
-    whenShown = whenShown.filter((w) => w !== fn);
-  };
-}
-
 /**
  * The navigation of a screen drawn beneath the stack, before the stack is
  * loaded (the card list, in the browser): it is in view while the stack shows
@@ -185,24 +138,35 @@ export const listNavigation: AppNavigation = {
     const c = container.current();
     return !c?.isReady() || c.getCurrentRoute()?.name === "CardList";
   },
-  // The board is built while the list stays in view, behind the busy overlay.
+  // The board is built while the list stays in view, behind the busy
+  // overlay: its route says so (`ahead`) until it is shown.
   openAhead: (board, params) => {
-    setDrawingAhead(true);
+    let shown = false;
+    let drawn = false;
     // With the board's code there first: a board that waits for it is
     // drawn late, after an empty frame.
     withStack((c) => {
-      const go = () =>
-        (c.navigate as (name: string, p: unknown) => void)(board, params);
+      const go = () => {
+        drawn = true;
+        (c.navigate as (name: string, p: BoardParams) => void)(board, {
+          ...params,
+          ahead: !shown,
+        });
+      };
       const code = c.preload?.(board);
       if (code) code.then(go, go);
       else go();
     });
-    let shown = false;
     return {
       show: () => {
         if (shown) return;
         shown = true;
-        setDrawingAhead(false);
+        // Not yet drawn (its code still on the way): it is drawn in view.
+        if (!drawn) return;
+        withStack((c) => {
+          if (c.getCurrentRoute()?.name === board)
+            c.setParams({ ahead: false });
+        });
       },
     };
   },

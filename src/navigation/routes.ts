@@ -8,11 +8,17 @@ export interface EditorParam {
   cardType: number;
 }
 
+/** A board's route: its card, and whether it is drawn ahead, out of sight, not yet shown. */
+export interface BoardParams {
+  cardInfo: Card;
+  ahead?: boolean;
+}
+
 export type RootStackParamList = {
   Home: undefined;
   CardList: undefined;
-  Card: { cardInfo: Card } | undefined;
-  CardLine: { cardInfo: Card } | undefined;
+  Card: BoardParams | undefined;
+  CardLine: BoardParams | undefined;
   CreateCard: { cardInfo: EditorParam };
   CardSetting: undefined;
   Ledger: undefined;

@@ -1,11 +1,11 @@
 import { CreateCard, loadBet } from "../cloud/gateway";
+import { OPEN_DELAY_MS } from "../model/boardOpening";
 import * as log from "../platform/log";
 import { backDropShown, cardsLoaded, userIdentified } from "./actions";
 import {
   deleteOpenCard,
   findStaleCounts,
   openCard,
-  OPEN_DELAY_MS,
   removeCard,
   saveCounts,
 } from "./cards";

@@ -1,5 +1,6 @@
 import { CreateCard, deleteCard, loadBet, readCards } from "../cloud/gateway";
 import { countsOf, isCounted } from "../model/betCounts";
+import { OPEN_DELAY_MS } from "../model/boardOpening";
 import { boardOf, type BoardRoute } from "../model/cardKind";
 import type { Card, CardToSave, UserInfo } from "../model/records";
 import { backDropShown, cardOpened, cardsLoaded } from "./actions";
@@ -9,7 +10,6 @@ import { selectCardList, selectOpenCard, selectUserInfo } from "./selectors";
 /** The card list holds at most this many cards. */
 export const MAX_CARDS = 15;
 /** Between raising the busy overlay and opening a card. */
-export const OPEN_DELAY_MS = 500;
 
 /** Loads the device's cards into cardList; a failed load leaves the list as it was. */
 export function loadCard(userInfo: UserInfo): AppThunk {

@@ -10,8 +10,7 @@ import {
 } from "react";
 
 import type { BoardCell } from "../../store/templates";
-import { whenBoardShown } from "../../navigation/navigation";
-import { afterPaint, thenAfter } from "../../platform/schedule";
+import { afterPaint } from "../../platform/schedule";
 import { ModalAddBettor } from "./ModalAddBettor";
 
 /** The cell the bettor dialog is opened for. */
@@ -54,20 +53,26 @@ const NO_CELL: BettorTarget = {
  * reused for every cell: a tap only fills it with that cell's copy and shows
  * it. The cells beneath are not redrawn when it opens or closes.
  */
-export function BettorDialogHost({ children }: { children: ReactNode }) {
+export function BettorDialogHost({
+  shown,
+  children,
+}: {
+  /** False while the board is drawn ahead, out of sight. */
+  shown: boolean;
+  children: ReactNode;
+}) {
   const [target, setTarget] = useState<BettorTarget | null>(null);
   const [open, setOpen] = useState(false);
 
   // Built hidden once the board is shown and painted, in a transition (in
   // slices that leave room for the board's own timers), so that even the
   // first tap only shows it.
-  useEffect(
-    () =>
-      thenAfter<void>(whenBoardShown, () =>
-        afterPaint(() => startTransition(() => setTarget((t) => t ?? NO_CELL))),
-      ),
-    [],
-  );
+  useEffect(() => {
+    if (!shown) return;
+    return afterPaint(() =>
+      startTransition(() => setTarget((t) => t ?? NO_CELL)),
+    );
+  }, [shown]);
 
   // Who is told of the close: the opening's cell. Not state, so that the
   // dialog is handed the same close at every opening and its parts that

@@ -1,5 +1,4 @@
 import { isLoaded } from "expo-font";
-import { boardDrawnAhead, useNavigation } from "../../navigation/navigation";
 import {
   startTransition,
   useEffect,
@@ -11,6 +10,7 @@ import {
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { MaterialCommunityIcons } from "../../icons";
+import { useNavigation } from "../../navigation/navigation";
 import { perfMark } from "../../platform/perfMarks";
 import { afterPaint } from "../../platform/schedule";
 import { useThemeColour } from "../../store/hooks";
@@ -43,6 +43,8 @@ export interface CellProps {
 }
 
 interface BoardFrameProps {
+  /** Drawn ahead, out of sight, and not yet shown (see model/boardOpening). */
+  ahead: boolean;
   templateField: TemplateField;
   Cell: ComponentType<CellProps>;
   /** Keys of the cells followed by a spacer that makes their row a blank band. */
@@ -53,6 +55,7 @@ interface BoardFrameProps {
 
 /** The frame both boards share: top bar, snapshot region (header and grid), load and share. */
 export function BoardFrame({
+  ahead,
   templateField,
   Cell,
   spacerAfter,
@@ -62,11 +65,11 @@ export function BoardFrame({
   // drawn after its first frame, in a transition, in slices that leave room
   // for the opening's own timer. In view, at once. The load's LOAD_BET
   // waits for them: the header counts from it.
-  const [drawn, setDrawn] = useState(() => !boardDrawnAhead());
+  const [drawn, setDrawn] = useState(!ahead);
   useEffect(() => {
     if (!drawn) startTransition(() => setDrawn(true));
   }, [drawn]);
-  const { cells, failed, retry } = useBetLoad(templateField, drawn);
+  const { cells, failed, retry } = useBetLoad(templateField, drawn, ahead);
   const { regionRef, handleShare } = useBoardShare();
   const color = useThemeColour();
 
@@ -87,9 +90,7 @@ export function BoardFrame({
   // Drawn ahead, the grid comes in a few slices of rows, each its own
   // transition, so that no one commit of a hundred cells holds up the
   // opening's timer. In view, at once.
-  const [revealed, setRevealed] = useState(() =>
-    boardDrawnAhead() ? 0 : Infinity,
-  );
+  const [revealed, setRevealed] = useState(ahead ? 0 : Infinity);
   const complete = grid !== undefined && revealed >= grid.length;
   useEffect(() => {
     if (drawn && grid && !complete)
@@ -108,7 +109,7 @@ export function BoardFrame({
   if (!drawn) return <View style={styles.page} />;
   return (
     <View style={styles.page}>
-      <BettorDialogHost>
+      <BettorDialogHost shown={!ahead}>
         <AppHeaderCard handleShare={handleShare} />
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
           {failed ? (

@@ -1,3 +1,4 @@
+import type { ScreenProps } from "../../navigation/routes";
 import { BoardFrame } from "./BoardFrame";
 import { CardItem } from "./CardItem";
 
@@ -14,9 +15,10 @@ const SPACER_AFTER: ReadonlySet<string> = new Set([
 ]);
 
 /** The per-slot board: 100 cells. */
-export function Card() {
+export function Card({ route }: Partial<ScreenProps<"Card">>) {
   return (
     <BoardFrame
+      ahead={route?.params?.ahead === true}
       templateField="initDigitData"
       Cell={CardItem}
       spacerAfter={SPACER_AFTER}

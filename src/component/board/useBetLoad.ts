@@ -7,8 +7,8 @@ import {
   useState,
 } from "react";
 
-import { boardDrawnAhead, whenBoardShown } from "../../navigation/navigation";
 import { onPulled } from "../../store/liveUpdates";
+import { OVERLAY_DELAY_MS } from "../../model/boardOpening";
 import type { BetRecord } from "../../model/records";
 import { perfMark } from "../../platform/perfMarks";
 import { backDropShown, betsLoaded } from "../../store/actions";
@@ -19,8 +19,6 @@ import {
   parseTemplate,
   type BoardCell,
 } from "../../store/templates";
-
-const OVERLAY_DELAY_MS = 500;
 
 export type TemplateField = "initDigitData" | "initDigitPerLine";
 
@@ -64,6 +62,8 @@ export function useBetLoad(
   templateField: TemplateField,
   /** False while the board's parts (its header among them) are not drawn yet: the load's LOAD_BET waits for them. */
   partsDrawn = true,
+  /** True while the board is drawn ahead, out of sight, not yet shown. */
+  drawnAhead = false,
 ): BetLoad {
   const dispatch = useAppDispatch();
   const template = useAppSelector((s) => s.list[templateField]);
@@ -73,8 +73,23 @@ export function useBetLoad(
   const started = useRef(false);
   const drawn = useRef(partsDrawn);
   const unpublished = useRef<BetRecord[] | null>(null);
+  const ahead = useRef(drawnAhead);
+  const untilShown = useRef<(() => void)[]>([]);
+
+  // What waits for the board to be shown runs as its frame is committed in view.
+  useLayoutEffect(() => {
+    ahead.current = drawnAhead;
+    if (drawnAhead) return;
+    const due = untilShown.current;
+    untilShown.current = [];
+    for (const fn of due) fn();
+  }, [drawnAhead]);
 
   const run = useCallback(() => {
+    const whenShown = (fn: () => void) => {
+      if (ahead.current) untilShown.current.push(fn);
+      else fn();
+    };
     const loaded = (bets: BetRecord[]) => {
       // A board left before its answer must not publish its bets: the
       // header of whatever board is open now would save them onto its card.
@@ -83,14 +98,14 @@ export function useBetLoad(
         const fill = () => setCells(fillCells(parseTemplate(template), bets));
         // Out of sight, the grid is built in slices that leave room for
         // the opening's own timer; in view, at once.
-        if (boardDrawnAhead()) startTransition(fill);
+        if (ahead.current) startTransition(fill);
         else fill();
         if (drawn.current) dispatch(betsLoaded(bets));
         else unpublished.current = bets;
       }
       // A board drawn ahead of its opening waits 500 ms from when it is
       // shown, not from its answer.
-      whenBoardShown(() =>
+      whenShown(() =>
         setTimeout(() => {
           perfMark("board-overlay-lowered");
           dispatch(backDropShown(false));
@@ -107,7 +122,7 @@ export function useBetLoad(
       // Without the card's own bets nothing may be counted or saved: no
       // LOAD_BET; the board offers to try again instead.
       if (shown.current) setFailed(true);
-      whenBoardShown(() => dispatch(backDropShown(false)));
+      whenShown(() => dispatch(backDropShown(false)));
     });
   }, [dispatch, template]);
 

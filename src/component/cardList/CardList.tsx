@@ -8,15 +8,12 @@ import { listShown } from "../../platform/schedule";
 import { useInterstitial } from "../../ads/useInterstitial";
 import type { AppNavigation } from "../../navigation/navigation";
 import { isCounted } from "../../model/betCounts";
-import { boardOf, cellCount, listBadge } from "../../model/cardKind";
+import { cellCount, listBadge } from "../../model/cardKind";
 import type { Card } from "../../model/records";
 import { showAlert, showMessage } from "../../platform/alerts";
 import { exitApp, subscribeBack } from "../../platform/backButton";
 import { logLine } from "../../platform/log";
-import { perfMark } from "../../platform/perfMarks";
-import { cardOpened } from "../../store/actions";
-import { prefetchBets } from "../../store/bets";
-import { MAX_CARDS, openCard, removeCard } from "../../store/cards";
+import { MAX_CARDS, removeCard } from "../../store/cards";
 import {
   useAppDispatch,
   useAppSelector,
@@ -28,6 +25,7 @@ import { sortNewestFirst } from "../../model/cardRow";
 import { Divider } from "../ui/Divider";
 import { Example } from "./Example";
 import { breakLongWords } from "../ui/textWrap";
+import { useOpenBoard } from "./openBoard";
 import { useFreshCounts } from "./useFreshCounts";
 
 export function CardList({ navigation }: { navigation: AppNavigation }) {
@@ -67,28 +65,7 @@ export function CardList({ navigation }: { navigation: AppNavigation }) {
     setShowModal(true);
   };
 
-  // A key can still reach a row beneath the busy overlay: openCard lets one
-  // card open at a time. The card's bets are read from the press on, while
-  // the overlay waits; where the stack allows it, the board is drawn then
-  // too, out of sight, and only shown when the wait is over.
-  const handleNavigate = (card: Card) => {
-    let ahead: { show: () => void } | undefined;
-    const opening = dispatch(
-      openCard(card, (board) => {
-        perfMark("board-navigate");
-        if (ahead) ahead.show();
-        else navigation.navigate(board, { cardInfo: card });
-      }),
-    );
-    if (!opening) return;
-    perfMark("card-pressed");
-    prefetchBets(card.cardID);
-    if (navigation.openAhead) {
-      // The board drawn ahead shows this card: it is the open card from now.
-      dispatch(cardOpened(card));
-      ahead = navigation.openAhead(boardOf(card.cardType), { cardInfo: card });
-    }
-  };
+  const handleNavigate = useOpenBoard(navigation);
 
   const handleDeleteCard = (cardID: string) => {
     showAlert("Warning", "Are you sure you want to delete?", [
