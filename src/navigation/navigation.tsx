@@ -165,7 +165,7 @@ export const listNavigation: AppNavigation = {
         if (!drawn) return;
         withStack((c) => {
           if (c.getCurrentRoute()?.name === board)
-            c.setParams({ ahead: false });
+            c.setParams({ ahead: false, shownAt: performance.now() });
         });
       },
     };

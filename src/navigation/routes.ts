@@ -12,6 +12,8 @@ export interface EditorParam {
 export interface BoardParams {
   cardInfo: Card;
   ahead?: boolean;
+  /** When a board drawn ahead was shown (`performance.now()`): its waits count from then, not from its next drawing. */
+  shownAt?: number;
 }
 
 export type RootStackParamList = {

@@ -45,6 +45,8 @@ export interface CellProps {
 interface BoardFrameProps {
   /** Drawn ahead, out of sight, and not yet shown (see model/boardOpening). */
   ahead: boolean;
+  /** When it was shown, if it was drawn ahead. */
+  shownAt?: number;
   templateField: TemplateField;
   Cell: ComponentType<CellProps>;
   /** Keys of the cells followed by a spacer that makes their row a blank band. */
@@ -56,6 +58,7 @@ interface BoardFrameProps {
 /** The frame both boards share: top bar, snapshot region (header and grid), load and share. */
 export function BoardFrame({
   ahead,
+  shownAt,
   templateField,
   Cell,
   spacerAfter,
@@ -69,7 +72,12 @@ export function BoardFrame({
   useEffect(() => {
     if (!drawn) startTransition(() => setDrawn(true));
   }, [drawn]);
-  const { cells, failed, retry } = useBetLoad(templateField, drawn, ahead);
+  const { cells, failed, retry } = useBetLoad(
+    templateField,
+    drawn,
+    ahead,
+    shownAt,
+  );
   const { regionRef, handleShare } = useBoardShare();
   const color = useThemeColour();
 

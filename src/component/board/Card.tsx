@@ -19,6 +19,7 @@ export function Card({ route }: Partial<ScreenProps<"Card">>) {
   return (
     <BoardFrame
       ahead={route?.params?.ahead === true}
+      shownAt={route?.params?.shownAt}
       templateField="initDigitData"
       Cell={CardItem}
       spacerAfter={SPACER_AFTER}

@@ -7,6 +7,7 @@ export function CardLine({ route }: Partial<ScreenProps<"CardLine">>) {
   return (
     <BoardFrame
       ahead={route?.params?.ahead === true}
+      shownAt={route?.params?.shownAt}
       templateField="initDigitPerLine"
       Cell={CardItemPerline}
       blankHeight={40}

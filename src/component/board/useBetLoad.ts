@@ -64,6 +64,8 @@ export function useBetLoad(
   partsDrawn = true,
   /** True while the board is drawn ahead, out of sight, not yet shown. */
   drawnAhead = false,
+  /** When a board drawn ahead was shown (`performance.now()`). */
+  shownAt?: number,
 ): BetLoad {
   const dispatch = useAppDispatch();
   const template = useAppSelector((s) => s.list[templateField]);
@@ -74,21 +76,24 @@ export function useBetLoad(
   const drawn = useRef(partsDrawn);
   const unpublished = useRef<BetRecord[] | null>(null);
   const ahead = useRef(drawnAhead);
-  const untilShown = useRef<(() => void)[]>([]);
+  const untilShown = useRef<((sinceShown: number) => void)[]>([]);
 
-  // What waits for the board to be shown runs as its frame is committed in view.
+  // What waits for the board to be shown runs as its frame is committed in
+  // view, told how long ago it was shown.
   useLayoutEffect(() => {
     ahead.current = drawnAhead;
     if (drawnAhead) return;
     const due = untilShown.current;
     untilShown.current = [];
-    for (const fn of due) fn();
-  }, [drawnAhead]);
+    const since =
+      shownAt === undefined ? 0 : Math.max(0, performance.now() - shownAt);
+    for (const fn of due) fn(since);
+  }, [drawnAhead, shownAt]);
 
   const run = useCallback(() => {
-    const whenShown = (fn: () => void) => {
+    const whenShown = (fn: (sinceShown: number) => void) => {
       if (ahead.current) untilShown.current.push(fn);
-      else fn();
+      else fn(0);
     };
     const loaded = (bets: BetRecord[]) => {
       // A board left before its answer must not publish its bets: the
@@ -105,11 +110,14 @@ export function useBetLoad(
       }
       // A board drawn ahead of its opening waits 500 ms from when it is
       // shown, not from its answer.
-      whenShown(() =>
-        setTimeout(() => {
-          perfMark("board-overlay-lowered");
-          dispatch(backDropShown(false));
-        }, OVERLAY_DELAY_MS),
+      whenShown((sinceShown) =>
+        setTimeout(
+          () => {
+            perfMark("board-overlay-lowered");
+            dispatch(backDropShown(false));
+          },
+          Math.max(0, OVERLAY_DELAY_MS - sinceShown),
+        ),
       );
     };
     const ready = dispatch(readyBets());
