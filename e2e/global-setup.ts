@@ -1,15 +1,21 @@
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { CLOUD_PORT, CLOUD_URL, DIST_DIR, WEB_PORT, WEB_URL } from "./env";
+import {
+  CLOUD_PORT,
+  CLOUD_URL,
+  DIST_DIR,
+  UPDATE_WEB_URL,
+  WEB_PORT,
+  WEB_URL,
+} from "./env";
+import { exportWeb } from "./webExport";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveWeb } = require("./serve-web.js");
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const webExportEnv = require("./webExportEnv.js");
+const { serveWeb } = require("../web/serve.js");
 
 const root = path.resolve(__dirname, "..");
 
@@ -28,48 +34,18 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
   }
 }
 
-function buildWeb() {
+async function buildWeb() {
   const dist = path.join(root, DIST_DIR);
   if (
     process.env.E2E_SKIP_BUILD === "1" &&
-    fs.existsSync(path.join(dist, "index.html"))
+    fs.existsSync(path.join(dist, "sw.js"))
   )
     return;
-  // The icon fonts and glyph tables are cut from the source before bundling.
-  const icons = spawnSync("node", ["scripts/make-icons.js"], {
-    cwd: root,
-    stdio: "inherit",
-  });
-  if (icons.status !== 0) throw new Error("icon subsetting failed");
-  const result = spawnSync(
-    "npx",
-    [
-      "expo",
-      "export",
-      "--platform",
-      "web",
-      "--output-dir",
-      DIST_DIR,
-      "--clear",
-    ],
-    {
-      cwd: root,
-      stdio: "inherit",
-      env: {
-        ...process.env,
-        // The journeys run on the build users get, unused exports dropped.
-        ...webExportEnv,
-        CLOUD_URL,
-        AD_OUTCOME: process.env.AD_OUTCOME ?? "loaded",
-        NODE_ENV: "production",
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error("web export failed");
+  await exportWeb(DIST_DIR);
 }
 
 export default async function globalSetup() {
-  buildWeb();
+  await buildWeb();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "e2e-cloud-"));
   // The journeys look at the cloud as its admin; the workers inherit this.
   process.env.E2E_CLOUD_ADMIN = `admin:${crypto.randomBytes(18).toString("hex")}`;
@@ -85,7 +61,12 @@ export default async function globalSetup() {
         CLOUD_PORT: String(CLOUD_PORT),
         CLOUD_DATA_DIR: dataDir,
         // A benchmark may serve a second build beside this one.
-        CLOUD_ORIGINS: [WEB_URL, process.env.E2E_EXTRA_ORIGINS ?? ""]
+        // The updates' journey serves builds of its own beside this one.
+        CLOUD_ORIGINS: [
+          WEB_URL,
+          UPDATE_WEB_URL,
+          process.env.E2E_EXTRA_ORIGINS ?? "",
+        ]
           .filter((o) => o !== "")
           .join(","),
         CLOUD_ADMIN_USER: adminUser,
