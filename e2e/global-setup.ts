@@ -13,9 +13,7 @@ import {
   WEB_URL,
 } from "./env";
 import { exportWeb } from "./webExport";
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveWeb } = require("../web/serve.js");
+import { startServeWeb } from "./webServer";
 
 const root = path.resolve(__dirname, "..");
 
@@ -60,8 +58,8 @@ export default async function globalSetup() {
         ...process.env,
         CLOUD_PORT: String(CLOUD_PORT),
         CLOUD_DATA_DIR: dataDir,
-        // A benchmark may serve a second build beside this one.
-        // The updates' journey serves builds of its own beside this one.
+        // A benchmark may serve a second build beside this one, and the
+        // updates' journey serves builds of its own beside this one.
         CLOUD_ORIGINS: [
           WEB_URL,
           UPDATE_WEB_URL,
@@ -78,12 +76,10 @@ export default async function globalSetup() {
     },
   );
   await waitFor(`${CLOUD_URL}/`, 30000);
-  const web = await serveWeb({
-    root: path.join(root, DIST_DIR),
-    port: WEB_PORT,
-  });
+  // The build as it is served for real: npm run serve:web.
+  const web = await startServeWeb(DIST_DIR, WEB_PORT);
   return async () => {
-    web.close();
+    await web.stop();
     // The cloud's data folder goes only once the cloud has let go of it.
     const exited = new Promise((r) => cloud.once("exit", r));
     if (cloud.exitCode === null && cloud.signalCode === null) {

@@ -85,18 +85,32 @@ function chooseEncoding(header) {
   return null;
 }
 
-/** The request's path as a file's path relative to the build, or null when it is not one. */
+/**
+ * The request's path as a file's path relative to the build, or null when it
+ * is not one. Read segment by segment from the request as sent (a URL parser
+ * would resolve an encoded `..` before it could be refused).
+ */
 function relativePathOf(rawUrl) {
-  let pathname;
-  try {
-    pathname = decodeURIComponent(new URL(rawUrl, "http://host").pathname);
-  } catch {
-    return null;
+  const pathOnly = String(rawUrl).split(/[?#]/)[0];
+  if (!pathOnly.startsWith("/")) return null;
+  const segments = [];
+  for (const encoded of pathOnly.split("/")) {
+    if (encoded === "") continue;
+    let segment;
+    try {
+      segment = decodeURIComponent(encoded);
+    } catch {
+      return null;
+    }
+    // No way up or across, and no hidden files.
+    if (
+      segment.startsWith(".") ||
+      /[/\\\0]/.test(segment) ||
+      segment.length > 255
+    )
+      return null;
+    segments.push(segment);
   }
-  if (pathname.includes("\0") || pathname.includes("\\")) return null;
-  const segments = pathname.split("/").filter((s) => s !== "");
-  // No way up, and no hidden files.
-  if (segments.some((s) => s === ".." || s.startsWith("."))) return null;
   return segments.join("/");
 }
 
