@@ -80,6 +80,38 @@ test("opened once online, the app starts offline with its cards, opens a board, 
   );
 });
 
+test("offline with its copy cleared, the page says it needs a network once, instead of a blank page", async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  await openApp(page);
+  await offlineCopyReady(page);
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(
+    page.getByRole("alert").filter({
+      hasText: "The app needs a network once to start again.",
+    }),
+  ).toBeVisible();
+  await screenshot(page, "offline-no-copy");
+
+  // Back online, the app starts as before, from the network.
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByText("CARD LIST(0)")).toBeVisible({ timeout: 15000 });
+  consoleErrors.splice(
+    0,
+    consoleErrors.length,
+    ...cloudUnreachable(consoleErrors).filter(
+      (e) => !e.includes("status of 503"),
+    ),
+  );
+});
+
 test("the browser takes the app for an installable one: manifest, icons, theme colour, standalone", async ({
   browserName,
 }, testInfo) => {

@@ -4,7 +4,7 @@ import path from "node:path";
 import { CLOUD_URL } from "./env";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { appNameOf, finishWebExport } = require("../web/offline.js");
+const { buildSettingsOf, finishWebExport } = require("../web/offline.js");
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const webExportEnv = require("./webExportEnv.js");
 
@@ -21,24 +21,28 @@ export async function exportWeb(
     stdio: "inherit",
   });
   if (icons.status !== 0) throw new Error("icon subsetting failed");
+  const exportEnv = {
+    ...process.env,
+    // The journeys run on the build users get, unused exports dropped.
+    ...webExportEnv,
+    CLOUD_URL,
+    AD_OUTCOME: process.env.AD_OUTCOME ?? "loaded",
+    NODE_ENV: "production",
+    ...env,
+  };
   const result = spawnSync(
     "npx",
     ["expo", "export", "--platform", "web", "--output-dir", dir, "--clear"],
     {
       cwd: root,
       stdio: "inherit",
-      env: {
-        ...process.env,
-        // The journeys run on the build users get, unused exports dropped.
-        ...webExportEnv,
-        CLOUD_URL,
-        AD_OUTCOME: process.env.AD_OUTCOME ?? "loaded",
-        NODE_ENV: "production",
-        ...env,
-      },
+      env: exportEnv,
     },
   );
   if (result.status !== 0) throw new Error("web export failed");
   // The manifest and the service worker, from the export's own files.
-  await finishWebExport(path.resolve(root, dir), appNameOf(root));
+  await finishWebExport(
+    path.resolve(root, dir),
+    buildSettingsOf(root, exportEnv),
+  );
 }

@@ -6,7 +6,7 @@
 //   npm run export:web [-- --output-dir <dir>]
 const { spawnSync } = require("node:child_process");
 const path = require("node:path");
-const { appNameOf, finishWebExport } = require("../web/offline");
+const { buildSettingsOf, finishWebExport } = require("../web/offline");
 const webExportEnv = require("../e2e/webExportEnv");
 
 const root = path.resolve(__dirname, "..");
@@ -42,7 +42,7 @@ async function main() {
     webExportEnv,
   );
   const dir = path.resolve(root, outputDir(withDir));
-  const { count, size } = await finishWebExport(dir, appNameOf(root));
+  const { count, size } = await finishWebExport(dir, buildSettingsOf(root));
   console.log(
     `Service worker: ${count} files kept for offline use (${Math.round(size / 1024)} KB)`,
   );

@@ -11,6 +11,7 @@
 // go to the network as they are and are never kept.
 const fs = require("node:fs");
 const path = require("node:path");
+const { spawnSync } = require("node:child_process");
 const { generateSW } = require("workbox-build");
 
 const { isHashed } = require("./serve");
@@ -64,7 +65,7 @@ function linkManifest(dir) {
 }
 
 function noCopyPage() {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Offline</title></head><body style="font-family: sans-serif; display: flex; align-items: center; justify-content: center; height: 100vh; margin: 0; padding: 24px; box-sizing: border-box; text-align: center"><p role="alert">${NO_COPY_TEXT}</p></body></html>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>Offline</title></head><body style="font-family: sans-serif; display: flex; align-items: center; justify-content: center; height: 100vh; margin: 0; padding: 24px; box-sizing: border-box; text-align: center"><p role="alert">${NO_COPY_TEXT}</p></body></html>`;
 }
 
 async function buildWorker(dir) {
@@ -123,15 +124,26 @@ async function buildWorker(dir) {
   return { count, size, warnings };
 }
 
-/** The app's name as the build settings in this environment give it. */
-function appNameOf(root) {
-  // Loaded here only: reading the settings evaluates app.config.ts.
-  const { getConfig } = require("expo/config");
-  return getConfig(root, { skipSDKVersionRequirement: true }).exp.name;
+/**
+ * What the manifest takes from the build settings (the app's name), as
+ * app.config.ts gives them in `env`: the environment the export ran in.
+ */
+function buildSettingsOf(root, env = process.env) {
+  const read = spawnSync(
+    process.execPath,
+    [
+      "-e",
+      `const { exp } = require("expo/config").getConfig(process.cwd(), { skipSDKVersionRequirement: true });
+       process.stdout.write(JSON.stringify({ appName: exp.name }));`,
+    ],
+    { cwd: root, env, encoding: "utf8" },
+  );
+  if (read.status !== 0) throw new Error(`build settings: ${read.stderr}`);
+  return JSON.parse(read.stdout);
 }
 
-/** Makes the export in `dir` installable and able to start offline; `appName` is the build's app name. */
-async function finishWebExport(dir, appName) {
+/** Makes the export in `dir` installable and able to start offline, with the build's settings. */
+async function finishWebExport(dir, { appName }) {
   fs.writeFileSync(
     path.join(dir, MANIFEST),
     JSON.stringify(manifestFor(appName), null, 2) + "\n",
@@ -142,7 +154,7 @@ async function finishWebExport(dir, appName) {
 
 module.exports = {
   finishWebExport,
-  appNameOf,
+  buildSettingsOf,
   MANIFEST,
   WORKER,
   THEME_COLOUR,
