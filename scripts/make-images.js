@@ -171,20 +171,21 @@ function draftIcon() {
   return render(s, s, layers);
 }
 
-// The browser build's icons (its manifest names them), from the same badge.
-const PUBLIC_ICONS = path.join(__dirname, "..", "public", "icons");
+// The browser build's icons (its manifest names them), from the same badge;
+// the web export copies them in (web/offline.js), the Android one never.
+const WEB_ICONS = path.join(__dirname, "..", "web", "icons");
 
 fs.mkdirSync(OUT, { recursive: true });
-fs.mkdirSync(PUBLIC_ICONS, { recursive: true });
+fs.mkdirSync(WEB_ICONS, { recursive: true });
 for (const [file, draw] of [
   [path.join(OUT, "logo3.png"), () => logo()],
   [path.join(OUT, "bgimage.png"), background],
   [path.join(OUT, "app1.png"), scoreIcon],
   [path.join(OUT, "app2.png"), draftIcon],
-  [path.join(PUBLIC_ICONS, "icon-192.png"), () => logo(192)],
-  [path.join(PUBLIC_ICONS, "icon-512.png"), () => logo(512)],
+  [path.join(WEB_ICONS, "icon-192.png"), () => logo(192)],
+  [path.join(WEB_ICONS, "icon-512.png"), () => logo(512)],
   [
-    path.join(PUBLIC_ICONS, "icon-maskable-512.png"),
+    path.join(WEB_ICONS, "icon-maskable-512.png"),
     () => logo(512, { bleed: true }),
   ],
 ]) {

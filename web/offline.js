@@ -1,7 +1,8 @@
 // What turns a web export into an app a browser installs and starts with no
 // network: the web app manifest (named as the build is, with the icons that
-// public/icons/ holds), its link in index.html, and a service worker that
-// Workbox builds from the export's own files.
+// web/icons/ holds, drawn by scripts/make-images.js), its link in
+// index.html, and a service worker that Workbox builds from the export's own
+// files.
 //
 // The worker keeps every file of the export (the lazily loaded bundles and
 // the fonts too). Files named after their content's hash are answered from
@@ -144,6 +145,9 @@ function buildSettingsOf(root, env = process.env) {
 
 /** Makes the export in `dir` installable and able to start offline, with the build's settings. */
 async function finishWebExport(dir, { appName }) {
+  fs.cpSync(path.join(__dirname, "icons"), path.join(dir, "icons"), {
+    recursive: true,
+  });
   fs.writeFileSync(
     path.join(dir, MANIFEST),
     JSON.stringify(manifestFor(appName), null, 2) + "\n",

@@ -11,7 +11,6 @@ import { isCounted } from "../../model/betCounts";
 import { boardOf, cellCount, listBadge } from "../../model/cardKind";
 import type { Card } from "../../model/records";
 import { showAlert, showMessage } from "../../platform/alerts";
-import { applyUpdate, subscribeUpdateReady } from "../../platform/appUpdates";
 import { exitApp, subscribeBack } from "../../platform/backButton";
 import { logLine } from "../../platform/log";
 import { perfMark } from "../../platform/perfMarks";
@@ -27,12 +26,10 @@ import { selectCardList } from "../../store/selectors";
 import { AppBar } from "./AppBar";
 import { sortNewestFirst } from "../../model/cardRow";
 import { Divider } from "../ui/Divider";
-import { showActionToast } from "../ui/UndoToast";
 import { Example } from "./Example";
 import { breakLongWords } from "../ui/textWrap";
 import { useFreshCounts } from "./useFreshCounts";
-
-export const UPDATE_READY_TEXT = "A new version is ready.";
+import { useUpdateToast } from "./useUpdateToast";
 
 export function CardList({ navigation }: { navigation: AppNavigation }) {
   const dispatch = useAppDispatch();
@@ -47,14 +44,8 @@ export function CardList({ navigation }: { navigation: AppNavigation }) {
   // What the app loads ahead waits for this screen.
   useEffect(firstScreenShown, []);
 
-  // A newer build deployed while the app is open: it runs once asked for.
-  useEffect(
-    () =>
-      subscribeUpdateReady(() =>
-        showActionToast(UPDATE_READY_TEXT, "RELOAD", applyUpdate, null),
-      ),
-    [],
-  );
+  // A newer build deployed while the app is open (in the browser).
+  useUpdateToast();
 
   // In place, not a sorted copy: the lists that the delete and the header build from the store's list keep this order.
   sortNewestFirst(cardList);
