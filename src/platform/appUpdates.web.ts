@@ -38,9 +38,9 @@ function reload(): void {
 
 /**
  * Starts this tab again on the build that has taken over. A tab that may
- * not write waits until the writing tab has started again (or for a few
- * seconds, should that tab be gone): started first, it would take the
- * writing from the tab where the user asked for the new build.
+ * not write waits until the writing tab has started again (at most
+ * WRITER_RESTART_WAIT_MS, should that tab be gone): started first, it would
+ * take the writing from the tab where the user asked for the new build.
  */
 function startAgain(): void {
   const tab = writerTab();
