@@ -33,7 +33,7 @@ module.exports = defineConfig([
   },
   {
     // Scripts and the local cloud run on Node, outside the app bundle.
-    files: ["scripts/**/*.js", "server/**/*.js"],
+    files: ["scripts/**/*.js", "server/**/*.js", "web/**/*.js"],
     languageOptions: { globals: nodeGlobals },
   },
 ]);

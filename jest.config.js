@@ -3,7 +3,8 @@
 // - web: the tests of the browser's twins (`*.web.test.ts`), in a DOM;
 // - android: the same kind of tests on the phone's code paths;
 // - integration: tests against real processes, the local cloud (`server/`)
-//   started on 127.0.0.1 and a full web export;
+//   and the web build's static server (`web/`) started on 127.0.0.1, and a
+//   full web export;
 // - integration-android: the gateway syncing through that cloud on the
 //   phone's code paths;
 // - integration-couchdb, integration-couchdb-android: the same cloud tests,
@@ -186,7 +187,10 @@ module.exports = {
       ...web,
       ...cloudTests,
       displayName: "integration",
-      testMatch: ["<rootDir>/server/**/*.test.ts"],
+      testMatch: [
+        "<rootDir>/server/**/*.test.ts",
+        "<rootDir>/web/**/*.test.ts",
+      ],
       testPathIgnorePatterns: ["/server/couchdb(Outage)?\\.test\\.ts$"],
     },
     {

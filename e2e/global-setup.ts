@@ -1,15 +1,19 @@
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { CLOUD_PORT, CLOUD_URL, DIST_DIR, WEB_PORT, WEB_URL } from "./env";
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveWeb } = require("./serve-web.js");
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const webExportEnv = require("./webExportEnv.js");
+import {
+  CLOUD_PORT,
+  CLOUD_URL,
+  DIST_DIR,
+  UPDATE_WEB_URL,
+  WEB_PORT,
+  WEB_URL,
+} from "./env";
+import { exportWeb } from "./webExport";
+import { startServeWeb } from "./webServer";
 
 const root = path.resolve(__dirname, "..");
 
@@ -28,48 +32,18 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
   }
 }
 
-function buildWeb() {
+async function buildWeb() {
   const dist = path.join(root, DIST_DIR);
   if (
     process.env.E2E_SKIP_BUILD === "1" &&
-    fs.existsSync(path.join(dist, "index.html"))
+    fs.existsSync(path.join(dist, "sw.js"))
   )
     return;
-  // The icon fonts and glyph tables are cut from the source before bundling.
-  const icons = spawnSync("node", ["scripts/make-icons.js"], {
-    cwd: root,
-    stdio: "inherit",
-  });
-  if (icons.status !== 0) throw new Error("icon subsetting failed");
-  const result = spawnSync(
-    "npx",
-    [
-      "expo",
-      "export",
-      "--platform",
-      "web",
-      "--output-dir",
-      DIST_DIR,
-      "--clear",
-    ],
-    {
-      cwd: root,
-      stdio: "inherit",
-      env: {
-        ...process.env,
-        // The journeys run on the build users get, unused exports dropped.
-        ...webExportEnv,
-        CLOUD_URL,
-        AD_OUTCOME: process.env.AD_OUTCOME ?? "loaded",
-        NODE_ENV: "production",
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error("web export failed");
+  await exportWeb(DIST_DIR);
 }
 
 export default async function globalSetup() {
-  buildWeb();
+  await buildWeb();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "e2e-cloud-"));
   // The journeys look at the cloud as its admin; the workers inherit this.
   process.env.E2E_CLOUD_ADMIN = `admin:${crypto.randomBytes(18).toString("hex")}`;
@@ -84,8 +58,13 @@ export default async function globalSetup() {
         ...process.env,
         CLOUD_PORT: String(CLOUD_PORT),
         CLOUD_DATA_DIR: dataDir,
-        // A benchmark may serve a second build beside this one.
-        CLOUD_ORIGINS: [WEB_URL, process.env.E2E_EXTRA_ORIGINS ?? ""]
+        // A benchmark may serve a second build beside this one, and the
+        // updates' journey serves builds of its own beside this one.
+        CLOUD_ORIGINS: [
+          WEB_URL,
+          UPDATE_WEB_URL,
+          process.env.E2E_EXTRA_ORIGINS ?? "",
+        ]
           .filter((o) => o !== "")
           .join(","),
         CLOUD_ADMIN_USER: adminUser,
@@ -97,12 +76,10 @@ export default async function globalSetup() {
     },
   );
   await waitFor(`${CLOUD_URL}/`, 30000);
-  const web = await serveWeb({
-    root: path.join(root, DIST_DIR),
-    port: WEB_PORT,
-  });
+  // The build as it is served for real: npm run serve:web.
+  const web = await startServeWeb(DIST_DIR, WEB_PORT);
   return async () => {
-    web.close();
+    await web.stop();
     // The cloud's data folder goes only once the cloud has let go of it.
     const exited = new Promise((r) => cloud.once("exit", r));
     if (cloud.exitCode === null && cloud.signalCode === null) {

@@ -72,14 +72,18 @@ export const cell = (page: Page, key: string) =>
  * Waits until every fade on the page has run its course.
  */
 export async function afterFade(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== "running" ||
-          a.effect?.getComputedTiming().iterations === Infinity,
-      ),
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            a.playState !== "running" ||
+            a.effect?.getComputedTiming().iterations === Infinity,
+        ) &&
+      // A react-native-web modal takes its dialog role only once its fade-in
+      // has ended and the page has drawn that: until then it is still opening.
+      document.querySelectorAll('[aria-modal="true"]:not([role])').length === 0,
   );
 }
 

@@ -3,7 +3,9 @@
 // without an Android SDK: the ad network's application id and the package name
 // land where the native build reads them, the app asks for exactly the
 // permissions its features use, the only SQLite linked natively is
-// expo-sqlite's, and the app stays light on a phone in dark mode.
+// expo-sqlite's, and the app stays light on a phone in dark mode. Where the
+// Android export is there (`npm run export:android`, dist-android), it also
+// checks that it carries nothing of the browser's offline copy.
 //
 // It prebuilds twice in a temporary copy of the project (node_modules linked,
 // not copied): once with the build settings as configured, once with the ad id
@@ -386,6 +388,40 @@ async function checkPrebuild(workDir, label, settingsEnv, expected) {
   return { problems, linked: linked.length };
 }
 
+// What only the browser build has: its service worker, manifest and icons,
+// and the toast of a new version. Read off the Android export's every file.
+const WEB_ONLY = [
+  /serviceWorker/,
+  /\bsw\.js\b/,
+  /workbox/i,
+  /webmanifest/,
+  /icon-maskable/,
+  /A new version is ready/,
+];
+
+function checkAndroidExport(dir) {
+  if (!fs.existsSync(dir)) return { problems: [], files: 0 };
+  const files = [];
+  const walk = (d) => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else files.push(full);
+    }
+  };
+  walk(dir);
+  const problems = [];
+  for (const file of files) {
+    const text = `${path.relative(dir, file)}\n${fs.readFileSync(file, "latin1")}`;
+    for (const pattern of WEB_ONLY)
+      if (pattern.test(text))
+        problems.push(
+          `the Android export's ${path.relative(dir, file)} carries ${pattern} of the browser build`,
+        );
+  }
+  return { problems, files: files.length };
+}
+
 async function main() {
   const started = Date.now();
   const workDir = fs.mkdtempSync(
@@ -425,6 +461,8 @@ async function main() {
       overridden,
     );
     problems.push(...asConfigured.problems, ...withOverrides.problems);
+    const androidExport = checkAndroidExport(path.join(root, "dist-android"));
+    problems.push(...androidExport.problems);
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     summary =
       `package ${configured.packageName}, ad app id ${configured.adAppId}, ` +
@@ -432,6 +470,9 @@ async function main() {
       `(+ ${LIBRARY_PERMISSIONS.map((p) => p.split(".").pop()).join(", ")} from the ads library), ` +
       `SQLite linked only from ${SQLITE_MODULE} among ${asConfigured.linked} native modules, ` +
       `light theme held by ${THEME_MODULE}; ` +
+      (androidExport.files > 0
+        ? `nothing of the browser's offline copy in the Android export's ${androidExport.files} files; `
+        : "no Android export to look into (npm run export:android); ") +
       `overrides from the environment applied (${seconds} s)`;
   } catch (error) {
     problems.push(error.message);

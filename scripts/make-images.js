@@ -72,16 +72,20 @@ const rect =
       : null;
   };
 
-// The card header's logo: a round badge holding a small board with one winning cell.
-function logo() {
-  const size = 256;
-  const layers = [
-    disc(128, 128, 124, "#ffffff"),
-    disc(128, 128, 112, "#d14a47"),
-  ];
-  const cell = 30;
-  const gap = 8;
-  const start = 128 - (4 * cell + 3 * gap) / 2;
+// The card header's logo, which is also the app's icon: a round badge
+// holding a small board with one winning cell, drawn on a 256 grid scaled to
+// `size`. `bleed` fills the whole square with the badge's red instead (an
+// icon the launcher may cut to any shape: the board stays inside the middle
+// 80%, the part every shape keeps).
+function logo(size = 256, { bleed = false } = {}) {
+  const k = size / 256;
+  const c = 128 * k;
+  const layers = bleed
+    ? [rect(0, 0, size, size, "#d14a47")]
+    : [disc(c, c, 124 * k, "#ffffff"), disc(c, c, 112 * k, "#d14a47")];
+  const cell = 30 * k;
+  const gap = 8 * k;
+  const start = c - (4 * cell + 3 * gap) / 2;
   for (let row = 0; row < 4; row++) {
     for (let col = 0; col < 4; col++) {
       const x0 = start + col * (cell + gap);
@@ -95,7 +99,7 @@ function logo() {
           y0 + cell,
           winner ? "#ffd54f" : "#ffffff",
           255,
-          5,
+          5 * k,
         ),
       );
     }
@@ -167,13 +171,24 @@ function draftIcon() {
   return render(s, s, layers);
 }
 
+// The browser build's icons (its manifest names them), from the same badge;
+// the web export copies them in (web/offline.js), the Android one never.
+const WEB_ICONS = path.join(__dirname, "..", "web", "icons");
+
 fs.mkdirSync(OUT, { recursive: true });
-for (const [name, draw] of [
-  ["logo3.png", logo],
-  ["bgimage.png", background],
-  ["app1.png", scoreIcon],
-  ["app2.png", draftIcon],
+fs.mkdirSync(WEB_ICONS, { recursive: true });
+for (const [file, draw] of [
+  [path.join(OUT, "logo3.png"), () => logo()],
+  [path.join(OUT, "bgimage.png"), background],
+  [path.join(OUT, "app1.png"), scoreIcon],
+  [path.join(OUT, "app2.png"), draftIcon],
+  [path.join(WEB_ICONS, "icon-192.png"), () => logo(192)],
+  [path.join(WEB_ICONS, "icon-512.png"), () => logo(512)],
+  [
+    path.join(WEB_ICONS, "icon-maskable-512.png"),
+    () => logo(512, { bleed: true }),
+  ],
 ]) {
-  fs.writeFileSync(path.join(OUT, name), draw());
-  console.log("wrote", name);
+  fs.writeFileSync(file, draw());
+  console.log("wrote", path.relative(path.join(__dirname, ".."), file));
 }

@@ -4,7 +4,15 @@ import fs from "node:fs";
 import path from "node:path";
 
 const ROOT = path.resolve(__dirname, "..");
-const SCANNED = ["src", "scripts", "e2e", "server", "App.tsx", "index.ts"];
+const SCANNED = [
+  "src",
+  "scripts",
+  "e2e",
+  "server",
+  "web",
+  "App.tsx",
+  "index.ts",
+];
 const SOURCE = /\.(?:[cm]?js|tsx?)$/;
 // Static and dynamic imports, requires, and `typeof import("…")` in types.
 const IMPORT =

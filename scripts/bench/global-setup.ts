@@ -4,7 +4,7 @@ import globalSetup from "../../e2e/global-setup";
 import { WEB_PORT } from "../../e2e/env";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveWeb } = require("../../e2e/serve-web.js");
+const { serveWeb } = require("../../web/serve.js");
 
 /**
  * The journeys' setup (this build, the local cloud), and, when

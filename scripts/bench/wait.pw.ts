@@ -278,6 +278,7 @@ const FIGURES = [
   "new device:   of it the entry and its preloads, KB gz",
   "returning device: first paint",
   'returning device: "CARD LIST(0)" minus the fixed 1,000 ms',
+  'returning device offline: "CARD LIST(0)" minus the fixed 1,000 ms',
   "15 cards stored: all 15 rows painted, minus the fixed 1,000 ms",
   "tap on a card row to the board usable, minus the fixed 1,000 ms",
   "  the busy overlay faded out, minus the fixed 1,000 ms",
@@ -301,6 +302,10 @@ const GOALS: Record<Figure, [number | undefined, number | undefined]> = {
   "new device:   of it the entry and its preloads, KB gz": [200, 200],
   "returning device: first paint": [60, 200],
   'returning device: "CARD LIST(0)" minus the fixed 1,000 ms': [130, 500],
+  // Started by the service worker from its copy, with no network at all.
+  'returning device offline: "CARD LIST(0)" minus the fixed 1,000 ms': [
+    1000, 1000,
+  ],
   "15 cards stored: all 15 rows painted, minus the fixed 1,000 ms": [
     undefined,
     700,
@@ -398,6 +403,27 @@ async function returningStart(
     'returning device: "CARD LIST(0)" minus the fixed 1,000 ms',
     list0 - HOME_FIXED_MS,
   );
+  // The same device with no network, where the build keeps an offline copy.
+  const offline = await t.returning.evaluate(
+    async () => !!(await navigator.serviceWorker?.getRegistration())?.active,
+  );
+  if (!offline) return;
+  await t.returning.context().setOffline(true);
+  try {
+    await t.returning.goto(t.url);
+    await expect(t.returning.getByText("CARD LIST(0)")).toBeVisible({
+      timeout: 30000,
+    });
+    await expect
+      .poll(async () => (await readWatch(t.returning)).paints.list0)
+      .toBeGreaterThan(0);
+    add(
+      'returning device offline: "CARD LIST(0)" minus the fixed 1,000 ms',
+      (await readWatch(t.returning)).paints.list0 - HOME_FIXED_MS,
+    );
+  } finally {
+    await t.returning.context().setOffline(false);
+  }
 }
 
 async function tapAndDialog(

@@ -5,10 +5,12 @@ import { Provider } from "react-redux";
 
 import { AdHost, startAds } from "../ads/adService";
 import { AlertHost } from "../platform/alerts";
+import { startAppUpdates } from "../platform/appUpdates";
 import { subscribeExit } from "../platform/backButton";
 import { perfMark } from "../platform/perfMarks";
 import { hideSplash, keepSplash } from "../platform/splash";
 import { createAppStore } from "../store/createAppStore";
+import { whenListOnScreenAndIdle } from "../platform/schedule";
 import { takeEarlyStart } from "./earlyStart";
 import { StartScreens } from "./StartScreens";
 import { ToastHost } from "./ToastHost";
@@ -53,6 +55,9 @@ function AppShell() {
   // works: in the browser the entry made it, for the first copy of the app.
   const [early] = useState(takeEarlyStart);
   const [store] = useState(() => early?.store ?? createAppStore());
+  // The app's offline copy and its updates, once the list is on the screen:
+  // the worker fetches every file of the build, which must not hold it up.
+  useEffect(() => whenListOnScreenAndIdle(startAppUpdates), []);
   return (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={pageMetrics()}>

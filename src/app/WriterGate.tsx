@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { closeDevice } from "../cloud/device";
 import { clearAlerts } from "../platform/alertQueue";
+import { startAppUpdates } from "../platform/appUpdates";
 import { dismissBootScreen } from "../platform/bootScreen";
 import { perfMark } from "../platform/perfMarks";
 import { writerTab, type TabRole } from "../platform/writerTab";
@@ -35,6 +36,9 @@ export function WriterGate({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (role === "writer") perfMark("writer-granted");
+    // A tab that waits never shows the list, after which the app watches
+    // for a newer build; it must start again on one as the others do.
+    if (role === "elsewhere" || role === "takenOver") startAppUpdates();
     if (role === "takenOver") {
       // The app is already gone from the screen; only its writes remain. An
       // alert it left up must not act later on a tab that has moved on.

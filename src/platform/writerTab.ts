@@ -8,6 +8,7 @@ const only: WriterTab = {
   subscribe: () => () => undefined,
   takeOver: () => undefined,
   release: () => undefined,
+  onWriterStarted: () => () => undefined,
 };
 
 export function writerTab(): WriterTab {

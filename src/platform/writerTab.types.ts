@@ -12,6 +12,8 @@ export interface WriterTab {
   takeOver(): void;
   /** Called by a taken-over tab once its last writes are done. */
   release(): void;
+  /** Calls `listener` each time another tab starts working. */
+  onWriterStarted(listener: () => void): () => void;
 }
 
 export interface WriterTabPort {

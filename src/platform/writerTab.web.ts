@@ -8,11 +8,13 @@ export type { TabRole, WriterTab } from "./writerTab.types";
 const LOCK = "varno-card-writer";
 const CHANNEL = "varno-card-writer";
 const TAKE_OVER = "take-over";
+const STARTED = "started";
 /** A tab that does not answer (frozen in the background) loses the lock anyway after this. */
 const STEAL_AFTER_MS = 5000;
 
 let current: TabRole = "checking";
 const listeners = new Set<(role: TabRole) => void>();
+const startedElsewhere = new Set<() => void>();
 let letGo: (() => void) | null = null;
 let channel: BroadcastChannel | null = null;
 let started = false;
@@ -25,6 +27,7 @@ function setRole(next: TabRole) {
 
 function hold(): Promise<void> {
   setRole("writer");
+  channel?.postMessage(STARTED);
   return new Promise<void>((resolve) => {
     letGo = resolve;
   });
@@ -47,6 +50,7 @@ function start() {
   channel = new BroadcastChannel(CHANNEL);
   channel.onmessage = (e: MessageEvent) => {
     if (e.data === TAKE_OVER && current === "writer") setRole("takenOver");
+    if (e.data === STARTED) for (const l of [...startedElsewhere]) l();
   };
   locks
     .request(LOCK, { ifAvailable: true }, (lock) => {
@@ -95,6 +99,12 @@ const tab: WriterTab = {
     const go = letGo;
     letGo = null;
     go?.();
+  },
+  onWriterStarted(listener) {
+    startedElsewhere.add(listener);
+    return () => {
+      startedElsewhere.delete(listener);
+    };
   },
 };
 

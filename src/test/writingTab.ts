@@ -12,6 +12,7 @@ export function tabMayNotWrite(role: TabRole = "takenOver"): jest.SpyInstance {
     subscribe: () => () => undefined,
     takeOver: () => undefined,
     release: () => undefined,
+    onWriterStarted: () => () => undefined,
   };
   return jest.spyOn(writerTabPort, "writerTab").mockReturnValue(tab);
 }

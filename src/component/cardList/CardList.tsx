@@ -27,6 +27,7 @@ import { Example } from "./Example";
 import { breakLongWords } from "../ui/textWrap";
 import { useOpenBoard } from "./openBoard";
 import { useFreshCounts } from "./useFreshCounts";
+import { useUpdateToast } from "./useUpdateToast";
 
 export function CardList({ navigation }: { navigation: AppNavigation }) {
   const dispatch = useAppDispatch();
@@ -40,6 +41,9 @@ export function CardList({ navigation }: { navigation: AppNavigation }) {
 
   // What the app loads ahead waits for this screen.
   useEffect(listShown, []);
+
+  // A newer build deployed while the app is open (in the browser).
+  useUpdateToast();
 
   // In place, not a sorted copy: the lists that the delete and the header build from the store's list keep this order.
   sortNewestFirst(cardList);

@@ -9,31 +9,52 @@ import Toast from "./toast";
 /** How long a removal can be taken back. */
 export const UNDO_MS = 5000;
 
-interface UndoProps {
-  onUndo: () => void;
+interface ActionProps {
+  label: string;
+  onAction: () => void;
 }
 
-/** A toast with UNDO for UNDO_MS; the undo runs at most once. */
-export function showUndo(text: string, onUndo: () => void): void {
+/**
+ * A toast with one action button; the action runs at most once. It goes
+ * after `visibleMs`, or stays until the action is pressed when that is null.
+ */
+export function showActionToast(
+  text: string,
+  label: string,
+  onAction: () => void,
+  visibleMs: number | null,
+): void {
   let done = false;
-  const props: UndoProps = {
-    onUndo: () => {
+  const props: ActionProps = {
+    label,
+    onAction: () => {
       if (done) return;
       done = true;
       Toast.hide();
-      onUndo();
+      onAction();
     },
   };
   Toast.show({
-    type: "undo",
+    type: "action",
     text1: text,
     position: "bottom",
-    visibilityTime: UNDO_MS,
+    ...(visibleMs === null
+      ? { autoHide: false }
+      : { visibilityTime: visibleMs }),
     props,
   });
 }
 
-function UndoToast({ text1, props, isVisible }: ToastConfigParams<UndoProps>) {
+/** A toast with UNDO for UNDO_MS; the undo runs at most once. */
+export function showUndo(text: string, onUndo: () => void): void {
+  showActionToast(text, "UNDO", onUndo, UNDO_MS);
+}
+
+function ActionToast({
+  text1,
+  props,
+  isVisible,
+}: ToastConfigParams<ActionProps>) {
   // Slid out of view, it would still be read out and reached by Tab.
   if (!isVisible) return null;
   return (
@@ -41,11 +62,11 @@ function UndoToast({ text1, props, isVisible }: ToastConfigParams<UndoProps>) {
       <Text style={styles.text}>{text1}</Text>
       <Pressable
         role="button"
-        onPress={props.onUndo}
+        onPress={props.onAction}
         hitSlop={{ top: 10, bottom: 10, left: 8, right: 8 }}
         style={styles.undo}
       >
-        <Text style={styles.undoText}>UNDO</Text>
+        <Text style={styles.undoText}>{props.label}</Text>
       </Pressable>
     </View>
   );
@@ -53,7 +74,9 @@ function UndoToast({ text1, props, isVisible }: ToastConfigParams<UndoProps>) {
 
 /** The app's own toast kinds, beside the library's. */
 export const toastConfig: ToastConfig = {
-  undo: (params) => <UndoToast {...(params as ToastConfigParams<UndoProps>)} />,
+  action: (params) => (
+    <ActionToast {...(params as ToastConfigParams<ActionProps>)} />
+  ),
 };
 
 const styles = StyleSheet.create({
