@@ -116,9 +116,9 @@ describe("openCard", () => {
 describe("findStaleCounts and saveCounts", () => {
   it("finds the counted cards whose counts disagree with their bets, and fixes them in the record and the list", async () => {
     await seedBets(gw, [
-      aBet("1", { cardID: "stale", isPaid: true }),
-      aBet("2", { cardID: "stale" }),
-      aBet("3", { cardID: "fresh", docID: "bet-f", isPaid: true }),
+      aBet("0-1", { cardID: "stale", isPaid: true }),
+      aBet("0-2", { cardID: "stale" }),
+      aBet("0-3", { cardID: "fresh", docID: "bet-f", isPaid: true }),
     ]);
     const stale = aCard({ cardID: "stale", slot: 1, paid: 0 });
     const fresh = aCard({ cardID: "fresh", slot: 1, paid: 1 });
