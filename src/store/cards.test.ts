@@ -150,6 +150,21 @@ describe("findStaleCounts and saveCounts", () => {
     expect(await storedCardIds()).toEqual(["stale"]);
   });
 
+  it("counts a card's bets as its board shows them: a cell once, a cell of the other kind of card not at all", async () => {
+    await seedBets(gw, [
+      aBet("0-1", { cardID: "line", docID: "a" }),
+      aBet("7", { cardID: "line", docID: "b", isPaid: true }),
+      aBet("7", { cardID: "line", docID: "c", isPaid: false }),
+      aBet("7", { cardID: "line", docID: "d", isPaid: true }),
+    ]);
+    const line = aCard({ cardID: "line", cardType: 1, slot: 4, paid: 2 });
+    const store = createAppStore();
+    store.dispatch(userIdentified({ deviceID: DEVICE_ID, name: "", uiid: "" }));
+    expect(await store.dispatch(findStaleCounts([line]))).toEqual([
+      { ...line, slot: 1, paid: 1 },
+    ]);
+  });
+
   it("leaves alone a card whose bets cannot be read", async () => {
     jest.spyOn(log, "logLine").mockImplementation(() => {});
     gw.store.fail("query", new Error("offline"));
