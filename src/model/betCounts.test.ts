@@ -283,15 +283,20 @@ test.each(cases)("$what", async ({ cardType, stored, board, taken, paid }) => {
   const before = await gw.db.allDocs({ include_docs: true });
 
   const bets = await loadBet(CARD);
-  const shown = Object.fromEntries(
-    [...cellsOnBoard(cardType, bets)].map(([key, held]) => [
-      key,
-      [held.shown, ...held.others].map((b) => b.bettorName),
-    ]),
-  );
-  expect(shown).toEqual(board);
+  // The database hands records over in an order of its own; another
+  // device's, or a list the bettor dialog appended to, may hold them in any
+  // other: the board must come out the same.
+  for (const order of [bets, [...bets].reverse()]) {
+    const shown = Object.fromEntries(
+      [...cellsOnBoard(cardType, order)].map(([key, held]) => [
+        key,
+        [held.shown, ...held.others].map((b) => b.bettorName),
+      ]),
+    );
+    expect(shown).toEqual(board);
+    expect(countsOf(cardType, order)).toMatchObject({ taken, paid });
+  }
   const counts = countsOf(cardType, bets);
-  expect(counts).toMatchObject({ taken, paid });
   expect(counts.taken).toBeLessThanOrEqual(cellCount(cardType));
   expect(counts.paid).toBeLessThanOrEqual(cellCount(cardType));
   // Reading and counting leave every stored record as it was.
