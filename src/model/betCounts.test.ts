@@ -3,7 +3,7 @@
 // by the gateway's load.
 import { loadBet } from "../cloud/gateway";
 import { useMemoryGateway, type MemoryGateway } from "../test/gateway";
-import { cellsOnBoard, countsOf } from "./betCounts";
+import { cellsOnBoard, countsOf, storedCount } from "./betCounts";
 import { cellCount } from "./cardKind";
 
 let gw: MemoryGateway;
@@ -302,3 +302,23 @@ test.each(cases)("$what", async ({ cardType, stored, board, taken, paid }) => {
   // Reading and counting leave every stored record as it was.
   expect(await gw.db.allDocs({ include_docs: true })).toEqual(before);
 });
+
+// A card record another device wrote may carry any count; the card list
+// shows it until it has counted the card's bets again.
+test.each`
+  stored       | cardType | shown
+  ${101}       | ${SLOT}  | ${100}
+  ${101}       | ${LINE}  | ${20}
+  ${7}         | ${LINE}  | ${7}
+  ${-3}        | ${SLOT}  | ${0}
+  ${2.7}       | ${SLOT}  | ${2}
+  ${Infinity}  | ${SLOT}  | ${0}
+  ${NaN}       | ${LINE}  | ${0}
+  ${null}      | ${SLOT}  | ${0}
+  ${undefined} | ${SLOT}  | ${0}
+`(
+  "a stored count of $stored on a card of type $cardType is shown as $shown",
+  ({ stored, cardType, shown }) => {
+    expect(storedCount(stored, cardType)).toBe(shown);
+  },
+);

@@ -1,4 +1,4 @@
-import { isCellOf } from "./cardKind";
+import { cellCount, isCellOf } from "./cardKind";
 import type { BetRecord } from "./records";
 
 // Which bet records a board takes, and what it counts: one rule for the
@@ -82,6 +82,19 @@ export function countsOf(
     paid: shown.filter((b) => b.isPaid).length,
     unpaid: shown.filter((b) => b.bettorName !== "" && !b.isPaid).length,
   };
+}
+
+/**
+ * A count as a card record stores it, as the card list shows it: a record
+ * another device wrote may hold any number, and until the list has counted
+ * the card's bets again it shows a whole number from 0 to the card's cells.
+ */
+export function storedCount(
+  count: number | null | undefined,
+  cardType: number | undefined,
+): number {
+  if (typeof count !== "number" || !Number.isFinite(count)) return 0;
+  return Math.min(Math.max(Math.trunc(count), 0), cellCount(cardType));
 }
 
 /** A card a board has counted carries a slot field (null included); one never opened has none. */
