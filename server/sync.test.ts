@@ -468,6 +468,22 @@ describe("what a batch costs the cloud", () => {
   });
 });
 
+it("carries a burst of writes made at once while live, more than one batch of them, to the cloud whole", async () => {
+  const deviceId = newDeviceId();
+  sync(deviceId);
+  CreateCard(deviceId, { cardID: "card-1", team1: "Lions" }, 0);
+  await eventually(async () => {
+    expect((await cloudDocs(deviceId)).has("card/card-1")).toBe(true);
+  });
+  // Live now: 150 records in one turn, as the ledger places a bettor.
+  const ids = Array.from({ length: 150 }, (_, i) => `burst-${i}`);
+  for (const id of ids) saveBettor(bet(id, id));
+  await eventually(async () => {
+    const docs = await cloudDocs(deviceId);
+    expect(ids.filter((id) => !docs.has(`bet/${id}`))).toEqual([]);
+  });
+});
+
 it("loses nothing when the cloud is killed mid-stream and comes back", async () => {
   const deviceId = newDeviceId();
   sync(deviceId);

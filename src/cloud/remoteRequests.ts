@@ -223,6 +223,7 @@ export function groupedLiveChanges(
     let timer: ReturnType<typeof setTimeout> | null = null;
     const listeners: ((...a: unknown[]) => void)[] = [];
     const handOn = () => {
+      if (timer) clearTimeout(timer);
       timer = null;
       const now = held;
       held = [];
@@ -233,11 +234,13 @@ export function groupedLiveChanges(
       held.push(change);
       timer ??= setTimeout(handOn, groupMs);
     });
+    // A feed that ends (its limit reached, or cancelled to start another)
+    // first hands on what it holds: the replication has already counted
+    // those changes as read, and would not read them again.
+    on("complete", handOn);
     const cancel = feed.cancel.bind(feed);
     feed.cancel = () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-      held = [];
+      handOn();
       cancel();
     };
     feed.on = (event: string, listener: (...a: unknown[]) => void) => {
