@@ -13,6 +13,8 @@ const { setDBOnReq } = require("express-pouchdb/lib/utils");
 
 /** CouchDB's default: a feed without a heartbeat ends after this long. */
 const DEFAULT_TIMEOUT_MS = 60000;
+/** How long a long poll, woken by a change, waits for the rest of its write. */
+const GATHER_MS = 25;
 /** Live feeds one device keeps; opening another ends its oldest. */
 const FEEDS_PER_DEVICE = 4;
 
@@ -100,17 +102,25 @@ function createChangesRoute({ PouchDB, dbWrapper }) {
     let feed = null;
     let heartbeat = null;
     let timer = null;
+    let gathering = null;
     let done = false;
 
+    // A long poll answers with the documents of one write together: a push
+    // of several documents lands one by one, within milliseconds, and an
+    // answer for each would cost the device a request for each. Whatever
+    // ends the feed ends it with the changes gathered so far.
+    const gathered = [];
     const ending = () =>
       continuous
         ? JSON.stringify({ last_seq: since }) + "\n"
-        : `],\n"last_seq":${JSON.stringify(since)}}\n`;
+        : gathered.map((change) => JSON.stringify(change) + "\n").join(",") +
+          `],\n"last_seq":${JSON.stringify(since)}}\n`;
     const finish = (tail) => {
       if (done) return;
       done = true;
       clearInterval(heartbeat);
       clearTimeout(timer);
+      clearTimeout(gathering);
       feed?.cancel();
       untrack();
       if (tail !== undefined && !res.writableEnded && !res.destroyed)
@@ -132,18 +142,19 @@ function createChangesRoute({ PouchDB, dbWrapper }) {
       timer = setTimeout(() => finish(ending()), ms);
     }
 
+    const answer = () => finish(ending());
     feed = db.changes({ ...queryOf(opts), since, live: true });
     feed.on("change", (change) => {
       if (done) return;
       since = change.seq;
       if (continuous) {
         res.write(JSON.stringify(change) + "\n");
-      } else {
-        finish(
-          JSON.stringify(change) +
-            `\n],\n"last_seq":${JSON.stringify(change.seq)}}\n`,
-        );
+        return;
       }
+      gathered.push(change);
+      if (opts.limit !== undefined && gathered.length >= opts.limit)
+        return answer();
+      gathering ??= setTimeout(answer, GATHER_MS);
     });
     feed.on("error", () => finish(""));
   }

@@ -162,7 +162,9 @@ describe("what a batch costs the cloud", () => {
     const asked: { method: string; path: string }[] = [];
     const target = new URL(cloud.url);
     let failNext: string | null = null;
+    let requests = 0;
     const relay = http.createServer((req, res) => {
+      requests++;
       const path = decodeURIComponent((req.url ?? "").split("?")[0]);
       if (path.startsWith(dbPath))
         asked.push({
@@ -190,6 +192,9 @@ describe("what a batch costs the cloud", () => {
       onward.on("error", () => res.destroy());
       req.pipe(onward);
     });
+    // Bytes both ways on the device's connections, headers included.
+    const sockets: import("node:net").Socket[] = [];
+    relay.on("connection", (socket) => sockets.push(socket));
     await new Promise<void>((r) => relay.listen(0, "127.0.0.1", r));
     settings.cloudUrl = `http://127.0.0.1:${(relay.address() as AddressInfo).port}`;
     const count = (method: string, test: (path: string) => boolean) =>
@@ -201,6 +206,12 @@ describe("what a batch costs the cloud", () => {
       failOnce(path: string) {
         failNext = path;
       },
+      /** Every request so far, with the bytes of every connection. */
+      traffic: () => ({
+        requests,
+        asked: asked.length,
+        bytes: sockets.reduce((n, c) => n + c.bytesRead + c.bytesWritten, 0),
+      }),
       checkpoints: (method: string) =>
         count(method, (p) => p.startsWith("/_local/")),
       async close() {
@@ -249,6 +260,60 @@ describe("what a batch costs the cloud", () => {
       }),
     );
   }
+
+  it("a bet saved with its card's new counts costs the cloud one push and one answer of the pull feed", async () => {
+    const BETS = 5;
+    const deviceId = newDeviceId();
+    const { name } = await deviceCredential(deviceId);
+    const db = `/${userDbName(name)}`;
+    const seen = await relayed(db);
+    const card = { cardID: "card-1", team1: "Lions", team2: "Tigers" };
+    const inCloud = (slot: number) =>
+      eventually(async () => {
+        expect((await cloudDocs(deviceId)).get("card/card-1")).toMatchObject({
+          slot,
+        });
+      });
+    let before = seen.traffic();
+    try {
+      sync(deviceId);
+      CreateCard(deviceId, { ...card, slot: 0, paid: 0 }, 0);
+      await inCloud(0);
+      // Steady: the start's reads are done and the card's echo has come back.
+      await new Promise((r) => setTimeout(r, 500));
+      before = seen.traffic();
+      for (let i = 1; i <= BETS; i++) {
+        // As the bettor dialog's SAVE does: the bet, then the header's
+        // recount in React's microtask.
+        saveBettor({ ...bet(`s${i}`, `Bettor ${i}`), digit: `0-${i}` });
+        queueMicrotask(() =>
+          CreateCard(deviceId, { ...card, slot: i, paid: i }, 0),
+        );
+        await inCloud(i);
+        await new Promise((r) => setTimeout(r, 300));
+      }
+    } finally {
+      await seen.close();
+    }
+    const after = seen.traffic();
+    const steady = seen.asked.slice(before.asked);
+    const count = (method: string, path: string) =>
+      steady.filter((a) => a.method === method && a.path === path).length;
+    expect(count("POST", "/_revs_diff")).toBe(BETS);
+    expect(count("POST", "/_bulk_docs")).toBe(BETS);
+    const requests = (after.requests - before.requests) / BETS;
+    const kb = (after.bytes - before.bytes) / BETS / 1024;
+    console.log(
+      `at the cloud: ${requests.toFixed(1)} requests and ${kb.toFixed(1)} KB a bet, both ways, headers included`,
+    );
+    // The local cloud's own feed answers with the whole of a push; CouchDB's
+    // is its own business.
+    if (!onCouchDB) {
+      expect(count("GET", "/_changes")).toBeLessThanOrEqual(BETS + 1);
+      expect(requests).toBeLessThanOrEqual(3.5);
+      expect(kb).toBeLessThanOrEqual(4);
+    }
+  });
 
   it("asks for the database's info once, reads its checkpoints only as it starts, and writes each on the cloud at most once in ten seconds, the newest last", async () => {
     const deviceId = newDeviceId();
@@ -400,6 +465,22 @@ describe("what a batch costs the cloud", () => {
     } finally {
       await seen.close();
     }
+  });
+});
+
+it("carries a burst of writes made at once while live, more than one batch of them, to the cloud whole", async () => {
+  const deviceId = newDeviceId();
+  sync(deviceId);
+  CreateCard(deviceId, { cardID: "card-1", team1: "Lions" }, 0);
+  await eventually(async () => {
+    expect((await cloudDocs(deviceId)).has("card/card-1")).toBe(true);
+  });
+  // Live now: 150 records in one turn, as the ledger places a bettor.
+  const ids = Array.from({ length: 150 }, (_, i) => `burst-${i}`);
+  for (const id of ids) saveBettor(bet(id, id));
+  await eventually(async () => {
+    const docs = await cloudDocs(deviceId);
+    expect(ids.filter((id) => !docs.has(`bet/${id}`))).toEqual([]);
   });
 });
 

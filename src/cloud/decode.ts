@@ -17,7 +17,8 @@ import type { DocFields, StoredDoc } from "./docStore";
 // value. Each is read once, here, into a complete record: a field of the wrong
 // type is treated as missing, and a missing field takes its blank (or, in a
 // settings record, the default record's value), so the screens can trust the
-// record types. Fields the app does not know are kept,
+// record types. A bet is the exception: one of the wrong shape is no bet at
+// all (betFromDoc). Fields the app does not know are kept,
 // so that writing the card back loses nothing another client stored.
 
 const CARD_KINDS: Readonly<Record<string, FieldKind>> = {
@@ -84,15 +85,23 @@ export function cardFromDoc(doc: StoredDoc): Card {
   } as Card;
 }
 
-export function betFromDoc(doc: StoredDoc): BetRecord {
-  const f = doc.fields;
-  return {
-    digit: typeof f.digit === "string" ? f.digit : "",
-    bettorName: typeof f.bettorName === "string" ? f.bettorName : "",
-    isPaid: f.isPaid === true,
-    isWinner: f.isWinner === true,
-    docID: doc.id,
-  };
+/**
+ * A stored bet, or null when it is no bet a board can take: its cell and
+ * its name must be texts and its paid and winner marks booleans. Such a
+ * record is left as it is stored, and is shown and counted nowhere; a
+ * field read as blank would put a bettor, or a paid mark, that nobody
+ * gave onto the card.
+ */
+export function betFromDoc(doc: StoredDoc): BetRecord | null {
+  const { digit, bettorName, isPaid, isWinner } = doc.fields;
+  if (
+    typeof digit !== "string" ||
+    typeof bettorName !== "string" ||
+    typeof isPaid !== "boolean" ||
+    typeof isWinner !== "boolean"
+  )
+    return null;
+  return { digit, bettorName, isPaid, isWinner, docID: doc.id };
 }
 
 /** A stored settings record; a field it lacks comes from the default record. */

@@ -520,16 +520,14 @@ describe("records with missing or mistyped fields", () => {
     expect(cards[1]).not.toHaveProperty("saveDate");
   });
 
-  it("loads bets with every field of its type", async () => {
-    expect(await loadBet("c1")).toEqual([
-      {
-        digit: "",
-        bettorName: "",
-        isPaid: false,
-        isWinner: false,
-        docID: "odd",
-      },
-    ]);
+  it("leaves out a bet of the wrong shape, and leaves it as it is stored", async () => {
+    expect(await loadBet("c1")).toEqual([]);
+    expect((await gw.store.get("bet", "odd")).fields).toEqual({
+      cardID: "c1",
+      digit: 7,
+      isPaid: "yes",
+      isWinner: null,
+    });
   });
 
   it("loads settings, taking what is missing from the default", async () => {

@@ -151,7 +151,10 @@ export function saveBettor(bet: BetRecord): void {
   startWrite(() => currentStore().put(BET, bet.docID, { ...bet }));
 }
 
-/** The card's bets, without their cardID; rejects when they cannot be read. */
+/**
+ * The card's bets, without their cardID; rejects when they cannot be read.
+ * A record of the wrong shape is left out (decode.ts).
+ */
 export function loadBet(cardID: string): Promise<BetRecord[]> {
   let answer: Promise<StoredDoc[]>;
   try {
@@ -161,7 +164,11 @@ export function loadBet(cardID: string): Promise<BetRecord[]> {
     return Promise.reject(err);
   }
   return answer.then(
-    (docs) => docs.map(betFromDoc),
+    (docs) =>
+      docs.flatMap((doc) => {
+        const bet = betFromDoc(doc);
+        return bet ? [bet] : [];
+      }),
     (err: unknown) => {
       logLine("Error getting documents: ", err);
       throw err;

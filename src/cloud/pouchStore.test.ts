@@ -156,11 +156,35 @@ describe("order of writes", () => {
     });
   });
 
+  it("writes in one call a write and what a microtask started in answer to it, as the card's recount answers a bet", async () => {
+    const bulk = jest.spyOn(db, "bulkDocs");
+    const bet = store.put("bet", "b", { cardID: "k" });
+    let recount: Promise<void> | undefined;
+    queueMicrotask(() => {
+      recount = store.put("card", "k", { slot: 1 });
+    });
+    await bet;
+    await recount;
+    // Every call the engine gets (it passes a call on to itself) holds both.
+    const written = bulk.mock.calls.map((call) =>
+      (call[0] as { _id: string }[]).map((d) => d._id).join(" "),
+    );
+    expect(new Set(written)).toEqual(new Set(["bet/b card/k"]));
+  });
+
   it("applies a write started while an earlier batch is being written after it", async () => {
+    // The second write is started once the first batch is on its way to the database.
+    const bulkDocs = db.bulkDocs.bind(db);
+    const underWay = new Promise<void>((resolve) => {
+      jest.spyOn(db, "bulkDocs").mockImplementationOnce(((
+        ...args: Parameters<typeof bulkDocs>
+      ) => {
+        resolve();
+        return bulkDocs(...args);
+      }) as never);
+    });
     const first = store.put("bet", "b", { v: 1, early: true });
-    // Two turns of the microtask queue: the first batch is under way.
-    await Promise.resolve();
-    await Promise.resolve();
+    await underWay;
     const second = store.put("bet", "b", { v: 2 });
     await Promise.all([first, second]);
     expect((await store.get("bet", "b")).fields).toEqual({ v: 2 });

@@ -242,7 +242,11 @@ export class PouchStore implements DocStore {
       const fresh: Batch = { ops: [] };
       batch = fresh;
       this.collecting = fresh;
-      this.tail = this.tail.then(() => {
+      // One microtask later than the tail alone would: what the app does in
+      // answer to this write before the page regains control (the card
+      // header's recount after a bet, drawn in React's microtask) joins
+      // the batch, so that sync pushes them to the cloud together.
+      this.tail = this.tail.then(nextMicrotask).then(() => {
         if (this.collecting === fresh) this.collecting = null;
         return this.write(fresh.ops);
       });
@@ -362,6 +366,10 @@ export class PouchStore implements DocStore {
     });
     return conflicted;
   }
+}
+
+function nextMicrotask(): Promise<void> {
+  return new Promise((resolve) => queueMicrotask(resolve));
 }
 
 function settle(entry: DocWrite, err?: unknown): void {

@@ -185,3 +185,69 @@ export function ownCheckpoints(
     },
   };
 }
+
+const grouped = new WeakSet<object>();
+
+/** How long the push waits, after a change on the device, for the rest of what the same action writes. */
+export const GROUP_CHANGES_MS = 20;
+
+/**
+ * Live replication pushes the device's first new change at once, in a batch
+ * of its own, and what comes after it in the next: a bet and the card's new
+ * counts, written in answer to it, would cost two pushes (each a request for
+ * the revisions the cloud lacks and one with the records, each woken again
+ * by its echo on the pull feed). Some engines hand a write of several
+ * records to the changes feed one record at a time. So the device's live
+ * feed hands its changes on together, GROUP_CHANGES_MS after the first of
+ * them: one action's writes go up in one push. Only the live feed is
+ * grouped; catching up after a time offline reads its changes as ever.
+ */
+export function groupedLiveChanges(
+  db: PouchDB.Database<object>,
+  groupMs: number = GROUP_CHANGES_MS,
+): void {
+  // A sync started again on the same database keeps the one grouping.
+  if (grouped.has(db)) return;
+  grouped.add(db);
+  // PouchDB's methods read their arguments by count: each is passed on as given.
+  const changes = db.changes.bind(db) as (...args: unknown[]) => unknown;
+  db.changes = ((...args: unknown[]) => {
+    const feed = changes(...args) as {
+      on(event: string, listener: (...a: unknown[]) => void): unknown;
+      cancel(): void;
+    };
+    const opts = args[0] as { live?: boolean } | undefined;
+    if (!opts?.live) return feed;
+    const on = feed.on.bind(feed);
+    let held: unknown[][] = [];
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const listeners: ((...a: unknown[]) => void)[] = [];
+    const handOn = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      const now = held;
+      held = [];
+      for (const change of now)
+        for (const listener of listeners) listener(...change);
+    };
+    on("change", (...change: unknown[]) => {
+      held.push(change);
+      timer ??= setTimeout(handOn, groupMs);
+    });
+    // A feed that ends (its limit reached, or cancelled to start another)
+    // first hands on what it holds: the replication has already counted
+    // those changes as read, and would not read them again.
+    on("complete", handOn);
+    const cancel = feed.cancel.bind(feed);
+    feed.cancel = () => {
+      handOn();
+      cancel();
+    };
+    feed.on = (event: string, listener: (...a: unknown[]) => void) => {
+      if (event !== "change") return on(event, listener);
+      listeners.push(listener);
+      return feed;
+    };
+    return feed;
+  }) as typeof db.changes;
+}

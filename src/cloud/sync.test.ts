@@ -62,6 +62,9 @@ function fakeDatabase() {
     put() {
       return Promise.resolve({ ok: true, id: "", rev: "1-1" });
     }
+    changes() {
+      return { on: () => undefined, cancel: () => undefined };
+    }
     sync() {
       const replication = new FakeReplication();
       replications.push(replication);

@@ -5,7 +5,11 @@ import { accountCredential, deviceAccount, saveAccount } from "./account";
 import { dropLosingVersions } from "./conflicts";
 import { deviceDatabaseName } from "./deviceDatabaseName";
 import { notifyPulled, type PulledDoc } from "./pulled";
-import { ownCheckpoints, progressInfo } from "./remoteRequests";
+import {
+  groupedLiveChanges,
+  ownCheckpoints,
+  progressInfo,
+} from "./remoteRequests";
 
 /**
  * This install's account on the cloud. The name is a random install id, not
@@ -251,6 +255,7 @@ export function startSync(
     );
     progressInfo(remote);
     const checkpoints = ownCheckpoints(remote);
+    groupedLiveChanges(db);
     replication = db.sync(remote, {
       live: true,
       retry: true,

@@ -1,3 +1,4 @@
+import { shownOf } from "../model/betCounts";
 import { boardOf } from "../model/cardKind";
 import type { BetRecord } from "../model/records";
 import { LineTemplate, SlotTemplate } from "../store/templates";
@@ -25,12 +26,12 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The bet a cell shows: the first on its key, as the board fills its grid. */
+/** The bet a cell shows among the records on its key, by the board's pick. */
 export function betOnCell(
   bets: BetRecord[],
   key: string,
 ): BetRecord | undefined {
-  return bets.find((b) => b.digit === key);
+  return shownOf(bets.filter((b) => b.digit === key));
 }
 
 /** The cells without any bet record on them. */

@@ -96,6 +96,6 @@ describe("grouping bets by bettor", () => {
       bet("0-3", "  "),
     ];
     expect(groupBettors(bets).map((r) => r.key)).toEqual(["", "ann"]);
-    expect(countsOf(bets)).toEqual({ taken: 3, paid: 2, unpaid: 2 });
+    expect(countsOf(0, bets)).toEqual({ taken: 3, paid: 2, unpaid: 2 });
   });
 });

@@ -69,6 +69,17 @@ export function groupBettors(bets: BetRecord[]): BettorRow[] {
 }
 
 /**
+ * A cell as the ledger lists it under its shown bettor: its label, and the
+ * names on the other records on it, "3-7 (also: Bob, Cy)".
+ */
+export function cellWithOthers(
+  label: string,
+  others: readonly string[],
+): string {
+  return others.length === 0 ? label : `${label} (also: ${others.join(", ")})`;
+}
+
+/**
  * How the ledger names the bettor who typed this name: as the bettor's row
  * is named; "open" for no name.
  */

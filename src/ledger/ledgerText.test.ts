@@ -23,6 +23,17 @@ describe("the ledger as text", () => {
       // The winner is named as the bettor's row is.
       winners: "Winners: 3-7 dana",
     },
+    {
+      kind: "a cell with several bettors is listed once, with the others; a bet on no cell nowhere",
+      cardType: 0,
+      bets: [
+        { ...bet("3-7", "Bob", true), docID: "b2" },
+        { ...bet("3-7", "Ann"), docID: "b1" },
+        bet("12", "Far", true),
+      ],
+      row: "Ann: 3-7 (also: Bob) (0 of 1 paid, owes $10)",
+      winners: "Winners: none yet",
+    },
   ])("$kind", ({ cardType, bets, row, winners }) => {
     const lines = ledgerText("VARNO CARD", aCard({ cardType }), bets).split(
       "\n",

@@ -1,7 +1,8 @@
+import { cellsOnBoard, shownBets } from "../model/betCounts";
 import { cellHeading } from "../model/cardKind";
 import type { BetRecord, Card } from "../model/records";
 import { compareKeys } from "./cells";
-import { groupBettors, shownNameOf } from "./group";
+import { cellWithOthers, groupBettors, shownNameOf } from "./group";
 import { ledgerSums } from "./sums";
 
 /**
@@ -13,7 +14,9 @@ export function ledgerText(
   card: Card,
   bets: BetRecord[],
 ): string {
-  const sums = ledgerSums(card.bet, bets);
+  const sums = ledgerSums(card.bet, card.cardType, bets);
+  const onBoard = cellsOnBoard(card.cardType, bets);
+  const shown = shownBets(card.cardType, bets);
   // Named as the board and the ledger screen name them: "3-7", or "L3".
   const label = (key: string) => cellHeading(card.cardType, key);
   const lines: string[] = [
@@ -22,12 +25,17 @@ export function ledgerText(
   ];
   if ((card.bet ?? "") !== "") lines.push(`BET: ${card.bet}`);
   lines.push("");
-  const rows = groupBettors(bets);
-  const shownName = shownNameOf(bets);
+  const rows = groupBettors(shown);
+  const shownName = shownNameOf(shown);
+  const cellText = (key: string) =>
+    cellWithOthers(
+      label(key),
+      (onBoard.get(key)?.others ?? []).map((b) => b.bettorName),
+    );
   for (const row of rows) {
     const owed = sums.owedFor(row.unpaid);
     lines.push(
-      `${row.name}: ${row.cells.map(label).join(", ")} (${row.paid} of ${row.cells.length} paid${
+      `${row.name}: ${row.cells.map(cellText).join(", ")} (${row.paid} of ${row.cells.length} paid${
         owed !== null && row.unpaid > 0 ? `, owes ${owed}` : ""
       })`,
     );
@@ -40,7 +48,7 @@ export function ledgerText(
         : ""
     }`,
   );
-  const winners = bets
+  const winners = shown
     .filter((b) => b.isWinner)
     .sort((a, b) => compareKeys(a.digit, b.digit));
   lines.push(

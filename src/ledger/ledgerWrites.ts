@@ -1,4 +1,5 @@
 import { CreateCard, newBetId } from "../cloud/gateway";
+import { shownBets } from "../model/betCounts";
 import { betOnCell } from "./cells";
 import { publishCellUpdates } from "./cellUpdates";
 import { nameKey } from "./group";
@@ -34,8 +35,10 @@ function writeChanged(
 /** Marks every cell of one bettor paid, or every one unpaid. */
 export function markAllPaid(bettorKey: string, isPaid: boolean): LedgerThunk {
   return (dispatch, getState) => {
-    const changed = getState()
-      .list.betList.filter(
+    const { betList, cardInfo } = getState().list;
+    // Only what the board shows: a record it does not show stays as it is.
+    const changed = shownBets(cardInfo?.cardType, betList)
+      .filter(
         (b) =>
           b.bettorName !== "" &&
           nameKey(b.bettorName) === bettorKey &&

@@ -26,7 +26,7 @@ describe("the ledger's sums", () => {
   `(
     "a bet of $price: owed $owed, collected $collected",
     ({ price, owed, collected, oneOwes }) => {
-      const sums = ledgerSums(price, bets);
+      const sums = ledgerSums(price, 0, bets);
       expect(sums).toMatchObject({
         taken: 3,
         paid: 2,
@@ -39,7 +39,7 @@ describe("the ledger's sums", () => {
   );
 
   test("no bets: nothing owed, nothing collected, at any price", () => {
-    expect(ledgerSums("$10", [])).toMatchObject({
+    expect(ledgerSums("$10", 0, [])).toMatchObject({
       taken: 0,
       paid: 0,
       unpaid: 0,

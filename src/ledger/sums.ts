@@ -19,15 +19,16 @@ export interface LedgerSums extends BetCounts {
 
 /**
  * The ledger's sums of a card's bets, its bet read as a price per cell:
- * counted as the card header counts (taken by name, paid by the mark
- * alone), and owed and collected at that price.
+ * counted as the card header counts (the records the board shows: taken by
+ * name, paid by the mark alone), and owed and collected at that price.
  */
 export function ledgerSums(
   bet: string | undefined,
+  cardType: number | undefined,
   bets: readonly BetRecord[],
 ): LedgerSums {
   const amount = readAmount(bet ?? "");
-  const counts = countsOf(bets);
+  const counts = countsOf(cardType, bets);
   return {
     ...counts,
     owed: moneyFor(amount, counts.unpaid),

@@ -15,6 +15,23 @@ export function cellCount(cardType: number | undefined): 20 | 100 {
   return cardType === 1 ? 20 : 100;
 }
 
+const SLOT_KEYS: ReadonlySet<string> = new Set(
+  Array.from({ length: 100 }, (_, n) => `${Math.floor(n / 10)}-${n % 10}`),
+);
+const LINE_KEYS: ReadonlySet<string> = new Set(
+  Array.from({ length: 20 }, (_, n) => String(n + 1)),
+);
+
+/**
+ * Whether a key names a cell of the card's board: "0-0" to "9-9" on a slot
+ * card, "1" to "20" on a line card. Anything else, a key of the other kind
+ * of card included, is on neither.
+ */
+export function isCellOf(cardType: number | undefined, key: unknown): boolean {
+  if (typeof key !== "string") return false;
+  return (boardOf(cardType) === "CardLine" ? LINE_KEYS : SLOT_KEYS).has(key);
+}
+
 /** The kind as the card list's badge names it. */
 export function listBadge(cardType: number | undefined): "SLOT" | "LINE" {
   return cardType === 1 ? "LINE" : "SLOT";

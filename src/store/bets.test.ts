@@ -5,6 +5,7 @@ import { loadBet } from "../cloud/gateway";
 import type { BetRecord } from "../model/records";
 import * as log from "../platform/log";
 import { betsLoaded } from "./actions";
+import { slotKey } from "./templates";
 import {
   loadOpenCardBets,
   mergeBet,
@@ -36,10 +37,15 @@ beforeEach(async () => {
   gw = await useMemoryGateway();
 });
 
+/** The key of the i-th cell, from 1, of a slot card (0) or a line card (1). */
+function cellKey(cardType: number, i: number): string {
+  return cardType === 1 ? String(i) : slotKey(i - 1);
+}
+
 /** n bets on the open card, the first `paid` of them paid. */
-function bets(n: number, paid: number): BetRecord[] {
+function bets(cardType: number, n: number, paid: number): BetRecord[] {
   return Array.from({ length: n }, (_, i) =>
-    aBet(String(i + 1), { isPaid: i < paid }),
+    aBet(cellKey(cardType, i + 1), { isPaid: i < paid }),
   );
 }
 
@@ -125,14 +131,14 @@ describe("saveBet and removeBet", () => {
 
   // The milestone rule sees the paid count of the list after the change.
   it.each`
-    change                                 | cardType | before          | action                                                              | shows
-    ${"slot: a save that makes 10 paid"}   | ${0}     | ${bets(10, 9)}  | ${() => saveBet({ ...aBet("10"), isPaid: true })}                   | ${1}
-    ${"slot: a save that keeps 20 paid"}   | ${0}     | ${bets(20, 20)} | ${() => saveBet({ ...aBet("1"), bettorName: "New", isPaid: true })} | ${1}
-    ${"slot: a save that makes 21 paid"}   | ${0}     | ${bets(21, 20)} | ${() => saveBet({ ...aBet("21"), isPaid: true })}                   | ${0}
-    ${"slot: a remove from 21 to 20 paid"} | ${0}     | ${bets(21, 21)} | ${() => removeBet("bet-1")}                                         | ${1}
-    ${"line: a remove from 6 to 5 paid"}   | ${1}     | ${bets(6, 6)}   | ${() => removeBet("bet-6")}                                         | ${1}
-    ${"line: a save that makes 10 paid"}   | ${1}     | ${bets(10, 9)}  | ${() => saveBet({ ...aBet("10"), isPaid: true })}                   | ${1}
-    ${"line: a save that makes 7 paid"}    | ${1}     | ${bets(7, 6)}   | ${() => saveBet({ ...aBet("7"), isPaid: true })}                    | ${0}
+    change                                 | cardType | before             | action                                                                | shows
+    ${"slot: a save that makes 10 paid"}   | ${0}     | ${bets(0, 10, 9)}  | ${() => saveBet({ ...aBet("0-9"), isPaid: true })}                    | ${1}
+    ${"slot: a save that keeps 20 paid"}   | ${0}     | ${bets(0, 20, 20)} | ${() => saveBet({ ...aBet("0-0"), bettorName: "New", isPaid: true })} | ${1}
+    ${"slot: a save that makes 21 paid"}   | ${0}     | ${bets(0, 21, 20)} | ${() => saveBet({ ...aBet("2-0"), isPaid: true })}                    | ${0}
+    ${"slot: a remove from 21 to 20 paid"} | ${0}     | ${bets(0, 21, 21)} | ${() => removeBet("bet-0-0")}                                         | ${1}
+    ${"line: a remove from 6 to 5 paid"}   | ${1}     | ${bets(1, 6, 6)}   | ${() => removeBet("bet-6")}                                           | ${1}
+    ${"line: a save that makes 10 paid"}   | ${1}     | ${bets(1, 10, 9)}  | ${() => saveBet({ ...aBet("10"), isPaid: true })}                     | ${1}
+    ${"line: a save that makes 7 paid"}    | ${1}     | ${bets(1, 7, 6)}   | ${() => saveBet({ ...aBet("7"), isPaid: true })}                      | ${0}
   `("$change: $shows show(s)", ({ cardType, before, action, shows }) => {
     const store = storeWithOpenCard(aCard({ cardType }));
     store.dispatch(betsLoaded(before));
@@ -146,7 +152,7 @@ describe("writeBets, the one path for bets", () => {
 
   it("writes each change as a record of the card, then merges the list and asks the milestone rule once", async () => {
     await seedBets(gw, [aBet("1"), aBet("2")]);
-    const store = storeWithOpenCard(aCard());
+    const store = storeWithOpenCard(aCard({ cardType: 1 }));
     store.dispatch(betsLoaded([aBet("1"), aBet("2")]));
     const loaded = jest.fn();
     store.subscribe(loaded);
@@ -166,7 +172,7 @@ describe("writeBets, the one path for bets", () => {
     ]);
     expect(store.getState().list.betList).toEqual(written);
     expect(loaded).toHaveBeenCalledTimes(1);
-    expect(milestone.mock.calls).toEqual([[0, 2]]);
+    expect(milestone.mock.calls).toEqual([[1, 2]]);
     await gw.settle();
     expect(await loadBet("card-1")).toEqual(
       [aBet("1", { isPaid: true }), aBet("3", { isPaid: true })].map(

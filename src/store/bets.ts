@@ -7,7 +7,7 @@ import {
 } from "../cloud/gateway";
 import { currentStore } from "../cloud/device";
 import type { DocStore } from "../cloud/docStore";
-import { countPaid, countsOf } from "../model/betCounts";
+import { countsOf } from "../model/betCounts";
 import type { BetRecord, Card } from "../model/records";
 import { writerTab } from "../platform/writerTab";
 import { betsLoaded, cardOpened, cardsLoaded } from "./actions";
@@ -35,7 +35,8 @@ export function mergeBet(betList: BetRecord[], form: BetRecord): BetRecord[] {
 /** The list in force from now: the milestone rule sees its paid count, then it goes into the store. */
 export function publishBets(next: BetRecord[]): AppThunk {
   return (dispatch, getState) => {
-    loadAds(selectOpenCard(getState())?.cardType, countPaid(next));
+    const cardType = selectOpenCard(getState())?.cardType;
+    loadAds(cardType, countsOf(cardType, next).paid);
     dispatch(betsLoaded(next));
   };
 }
@@ -115,6 +116,20 @@ export function removeBet(docID: string): AppThunk<boolean> {
   return (dispatch, getState) =>
     dispatch(
       writeBets(selectOpenCard(getState())?.cardID ?? "", [{ remove: docID }]),
+    ) !== null;
+}
+
+/**
+ * The bettor dialog's KEEP ONLY THIS ONE: deletes the other records on the
+ * cell, by their ids, on the one path for bets; the header recounts.
+ */
+export function keepOnlyBet(otherIds: readonly string[]): AppThunk<boolean> {
+  return (dispatch, getState) =>
+    dispatch(
+      writeBets(
+        selectOpenCard(getState())?.cardID ?? "",
+        otherIds.map((remove) => ({ remove })),
+      ),
     ) !== null;
 }
 
@@ -206,7 +221,7 @@ export function recountOpenCard(): AppThunk<Card | null> {
   return (_dispatch, getState) => {
     const { cardInfo, userInfo, betList } = getState().list;
     if (cardInfo === null) return null;
-    const { taken, paid } = countsOf(betList);
+    const { taken, paid } = countsOf(cardInfo.cardType, betList);
     const card: Card = { ...cardInfo, slot: taken, paid };
     // The card's own fields win in the write, so its type and first save time stay.
     CreateCard(userInfo.deviceID ?? "", card, card.cardType);

@@ -116,9 +116,9 @@ describe("openCard", () => {
 describe("findStaleCounts and saveCounts", () => {
   it("finds the counted cards whose counts disagree with their bets, and fixes them in the record and the list", async () => {
     await seedBets(gw, [
-      aBet("1", { cardID: "stale", isPaid: true }),
-      aBet("2", { cardID: "stale" }),
-      aBet("3", { cardID: "fresh", docID: "bet-f", isPaid: true }),
+      aBet("0-1", { cardID: "stale", isPaid: true }),
+      aBet("0-2", { cardID: "stale" }),
+      aBet("0-3", { cardID: "fresh", docID: "bet-f", isPaid: true }),
     ]);
     const stale = aCard({ cardID: "stale", slot: 1, paid: 0 });
     const fresh = aCard({ cardID: "fresh", slot: 1, paid: 1 });
@@ -148,6 +148,21 @@ describe("findStaleCounts and saveCounts", () => {
       team1: "Lions",
     });
     expect(await storedCardIds()).toEqual(["stale"]);
+  });
+
+  it("counts a card's bets as its board shows them: a cell once, a cell of the other kind of card not at all", async () => {
+    await seedBets(gw, [
+      aBet("0-1", { cardID: "line", docID: "a" }),
+      aBet("7", { cardID: "line", docID: "b", isPaid: true }),
+      aBet("7", { cardID: "line", docID: "c", isPaid: false }),
+      aBet("7", { cardID: "line", docID: "d", isPaid: true }),
+    ]);
+    const line = aCard({ cardID: "line", cardType: 1, slot: 4, paid: 2 });
+    const store = createAppStore();
+    store.dispatch(userIdentified({ deviceID: DEVICE_ID, name: "", uiid: "" }));
+    expect(await store.dispatch(findStaleCounts([line]))).toEqual([
+      { ...line, slot: 1, paid: 1 },
+    ]);
   });
 
   it("leaves alone a card whose bets cannot be read", async () => {

@@ -83,7 +83,7 @@ export function findStaleCounts(cards: Card[]): AppThunk<Promise<Card[]>> {
       counted.map((card) =>
         loadBet(card.cardID).then(
           (bets): Card | null => {
-            const { taken: slot, paid } = countsOf(bets);
+            const { taken: slot, paid } = countsOf(card.cardType, bets);
             return (card.slot ?? 0) === slot && (card.paid ?? 0) === paid
               ? null
               : { ...card, slot, paid };

@@ -1,3 +1,5 @@
+import type { CellBets } from "../model/betCounts";
+
 /** One cell of a board, as the templates and the boards hold it. */
 /** The cell as it shows a bet: its bettor, marks and document id. */
 export function cellWithBet(cell: BoardCell, bet: BoardCellBet): BoardCell {
@@ -7,6 +9,14 @@ export function cellWithBet(cell: BoardCell, bet: BoardCellBet): BoardCell {
     isPaid: bet.isPaid,
     isWinner: bet.isWinner,
     docID: bet.docID,
+  };
+}
+
+/** The cell as it shows the records on it: the one shown, and the others' names. */
+export function cellWithBets(cell: BoardCell, held: CellBets): BoardCell {
+  return {
+    ...cellWithBet(cell, held.shown),
+    others: held.others.map((b) => b.bettorName),
   };
 }
 
@@ -23,6 +33,12 @@ export interface BoardCell {
   isPaid: boolean;
   isWinner: boolean;
   docID: string;
+  /**
+   * The names on the cell's other bet records, when more than one is on it
+   * (two devices that put a bettor there while apart); absent or empty
+   * otherwise.
+   */
+  others?: string[];
 }
 
 export function slotKey(slot: number): string {

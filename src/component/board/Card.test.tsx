@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { loadBet } from "../../cloud/gateway";
-import type { BetRecord } from "../../model/records";
 import { LOAD_BET } from "../../store/actions";
 import { prefetchBets } from "../../store/bets";
 import {
@@ -42,27 +41,34 @@ describe("the load", () => {
     expect(store.getState().list.isBackDrop).toBe(false);
   });
 
-  it("shows a bet on its cell, keeps a bet on no cell in betList, and shows the first of two bets on one key", async () => {
+  it("shows a bet on its cell, and of two on one key the one whose id sorts first, with a mark; a bet on no cell is shown and counted nowhere", async () => {
+    // Saved in the other order: the pick does not follow the order of arrival.
     await seedBets(suite.gw, [
-      aBet("3-7", { bettorName: "Ann", docID: "b1", isPaid: true }),
       aBet("3-7", { bettorName: "Bob", docID: "b2" }),
+      aBet("3-7", { bettorName: "Ann", docID: "b1", isPaid: true }),
       aBet("12", { bettorName: "Nowhere", docID: "b3", isPaid: true }),
+      aBet("0-1", { bettorName: "Cy", docID: "b4" }),
     ]);
     const delivered = await loadBet("card-1");
-    const firstOn37 = delivered.find((b) => b.digit === "3-7") as BetRecord;
     const card = aCard();
     const store = storeWithOpenCard(card);
     await openBoard(suite.gw, "Card", Card, card, { store });
 
+    // Nothing delivered is dropped from the store's list.
     expect(store.getState().list.betList).toEqual(delivered);
-    expect(
-      within(cellBox("3-7")).getByText(firstOn37.bettorName),
-    ).toBeOnTheScreen();
+    expect(within(cellBox("3-7")).getByText("Ann")).toBeOnTheScreen();
     expect(cellBox("3-7")).toHaveStyle({ backgroundColor: "white" });
     expect(screen.getAllByText(/^(Ann|Bob)$/)).toHaveLength(1);
+    expect(
+      within(cellBox("3-7")).getByLabelText("Another bettor on this cell"),
+    ).toHaveTextContent("+1");
+    expect(
+      within(cellBox("0-1")).queryByLabelText("Another bettor on this cell"),
+    ).toBeNull();
     expect(screen.queryByText("Nowhere")).toBeNull();
-    // The header counts every delivered entry, the one on no cell and both on "3-7".
-    expect(screen.getByText(/^SLOT:/)).toHaveTextContent("SLOT: 3 / 100");
+    // "3-7" once and "0-1": the record on no cell and Bob are not counted.
+    expect(screen.getByText(/^SLOT:/)).toHaveTextContent("SLOT: 2 / 100");
+    expect(screen.getByText(/^PAID:/)).toHaveTextContent("PAID: 1 / 100");
   });
 
   it("takes the bets read from the row's press as its frame is first drawn: published, counted and drawn, the overlay down 500 ms later", async () => {

@@ -52,9 +52,13 @@ const paidLine = () => screen.getByText(/^PAID:/);
 const countOf = (line: ReturnType<typeof slotLine>, count: number) =>
   within(line).getByText(String(count));
 
-const named = (n: number, paid = false) =>
+/** n named bettors on the first n cells of a slot card, or of a line card. */
+const named = (n: number, paid = false, cardType = 0) =>
   Array.from({ length: n }, (_, i) =>
-    aBet(`${Math.floor(i / 10)}-${i % 10}`, { docID: `b${i}`, isPaid: paid }),
+    aBet(cardType === 1 ? String(i + 1) : `${Math.floor(i / 10)}-${i % 10}`, {
+      docID: `b${i}`,
+      isPaid: paid,
+    }),
   );
 
 describe("counts", () => {
@@ -73,10 +77,10 @@ describe("counts", () => {
   });
 
   it.each`
-    case                          | cardType | bets                | slotColour | paidColour
-    ${"a full slot card"}         | ${0}     | ${named(100, true)} | ${"black"} | ${"black"}
-    ${"99 of 100"}                | ${0}     | ${named(99, true)}  | ${THEME}   | ${THEME}
-    ${"a full line card, unpaid"} | ${1}     | ${named(20)}        | ${"black"} | ${THEME}
+    case                          | cardType | bets                   | slotColour | paidColour
+    ${"a full slot card"}         | ${0}     | ${named(100, true)}    | ${"black"} | ${"black"}
+    ${"99 of 100"}                | ${0}     | ${named(99, true)}     | ${THEME}   | ${THEME}
+    ${"a full line card, unpaid"} | ${1}     | ${named(20, false, 1)} | ${"black"} | ${THEME}
   `(
     "draws a count that equals the denominator in black: $case",
     ({ cardType, bets, slotColour, paidColour }) => {

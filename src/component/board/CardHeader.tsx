@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 
 import { BannerSmall } from "../../ads/BannerSmall";
-import { countPaid, countTaken } from "../../model/betCounts";
+import { countsOf } from "../../model/betCounts";
 import { cellCount } from "../../model/cardKind";
 import {
   DEFAULT_CARD_NAME,
@@ -61,8 +61,7 @@ export function CardHeader() {
 
   if (cardInfo === null) return null;
   const denominator = cellCount(cardInfo.cardType);
-  const taken = countTaken(betList);
-  const paid = countPaid(betList);
+  const { taken, paid } = countsOf(cardInfo.cardType, betList);
   const description = cardInfo.description;
   const toggleDesc = () => setExpanded((e) => !e);
   const countColour = (n: number) => ({

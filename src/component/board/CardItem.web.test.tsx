@@ -13,7 +13,11 @@ import type { BoardCell } from "../../store/templates";
 import { BettorDialogOpener, type BettorTarget } from "./BettorDialogHost";
 import { keyDown } from "../../test/keyDown";
 import { CardItem } from "./CardItem.web";
-import { cardItemStyles as styles } from "./cardItemStyles";
+import {
+  ALSO_MARK_LABEL,
+  alsoMarkText,
+  cardItemStyles as styles,
+} from "./cardItemStyles";
 import { themedCellStyles } from "./themedCellStyles";
 import { WinnerTrophy } from "./WinnerTrophy";
 
@@ -78,6 +82,14 @@ function ViewCell({ item }: { item: BoardCell }) {
           aria-label={item.isPaid ? "Paid" : "Not paid"}
         />
       )}
+      {alsoMarkText(item) !== null && (
+        <Text
+          style={[styles.alsoMark, theme.text]}
+          aria-label={ALSO_MARK_LABEL}
+        >
+          {alsoMarkText(item)}
+        </Text>
+      )}
     </View>
   );
 }
@@ -112,6 +124,11 @@ describe("the browser's slot cell", () => {
       "a winner",
       bet({ bettorName: "Bo", docID: "b2", isPaid: true, isWinner: true }),
     ],
+    [
+      "with two other bettors on it",
+      bet({ bettorName: "Ann", docID: "b1", others: ["Bob", "Cy"] }),
+    ],
+    ["with none other", bet({ bettorName: "Ann", docID: "b1", others: [] })],
   ])(
     "%s: the same elements, attributes and classes as react-native-web's view",
     (_, item) => {

@@ -11,7 +11,11 @@ import {
 import { MaterialIcons } from "../../icons";
 import type { CellProps } from "./BoardFrame";
 import { useBettorCell } from "./BettorCell";
-import { cardItemStyles as styles } from "./cardItemStyles";
+import {
+  ALSO_MARK_LABEL,
+  alsoMarkText,
+  cardItemStyles as styles,
+} from "./cardItemStyles";
 import { useCellPress } from "./cellPress.web";
 import { themedCellStyles } from "./themedCellStyles";
 import { WinnerTrophy } from "./WinnerTrophy";
@@ -88,6 +92,7 @@ interface CellClasses {
   taken: string;
   key: string;
   name: string;
+  also: string;
 }
 
 const classOf = (style: StyleProp<ViewStyle | TextStyle>): string => {
@@ -180,6 +185,7 @@ export function cellClasses(color: string): CellClasses {
       taken: classOf([base.view$raw, [styles.box, styles.taken, theme.border]]),
       key: classOf([base.text$raw, [styles.key, theme.text]]),
       name: classOf([base.text$raw, base.textOneLine, styles.name]),
+      also: classOf([base.text$raw, [styles.alsoMark, theme.text]]),
     };
     byColour.set(color, classes);
   }
@@ -190,6 +196,7 @@ function CardItemCell({ item, color }: CellProps) {
   const { bet, open } = useBettorCell(item);
   const press = useCellPress(open);
   const classes = cellClasses(color);
+  const also = alsoMarkText(bet);
 
   return (
     <button
@@ -221,6 +228,11 @@ function CardItemCell({ item, color }: CellProps) {
         {bet.bettorName}
       </div>
       {bet.bettorName !== "" && <PaidMark paid={bet.isPaid} color={color} />}
+      {also !== null && (
+        <div dir="auto" aria-label={ALSO_MARK_LABEL} className={classes.also}>
+          {also}
+        </div>
+      )}
     </button>
   );
 }

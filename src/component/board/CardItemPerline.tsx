@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import type { CellProps } from "./BoardFrame";
 import { BettorCell } from "./BettorCell";
+import { ALSO_MARK_LABEL, alsoMarkText } from "./cardItemStyles";
 import { themedCellStyles } from "./themedCellStyles";
 import { WinnerTrophy } from "./WinnerTrophy";
 import { FIXED_BOX_FONT_SCALE } from "./fontScale";
@@ -49,6 +50,15 @@ function CardItemPerlineCell({ item, color }: CellProps) {
             >
               {` ${bet.bettorName}`}
             </Text>
+            {alsoMarkText(bet) !== null && (
+              <Text
+                style={[styles.alsoMark, theme.text]}
+                aria-label={ALSO_MARK_LABEL}
+                maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+              >
+                {alsoMarkText(bet)}
+              </Text>
+            )}
           </View>
         </>
       )}
@@ -82,4 +92,5 @@ const styles = StyleSheet.create({
   },
   slotKeys: { fontSize: 10 },
   name: { flex: 1, fontSize: 10, paddingLeft: 2 },
+  alsoMark: { fontSize: 10, fontWeight: "700", paddingRight: 3 },
 });

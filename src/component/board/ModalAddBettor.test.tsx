@@ -330,6 +330,96 @@ describe("remove", () => {
   });
 });
 
+describe("several bettors on one cell", () => {
+  // Two devices apart put Bob (b2), Ann (b1) and Cy (b3) on "3-7"; the
+  // cell shows Ann, whose id sorts first.
+  const apart = () => [
+    aBet("3-7", { bettorName: "Bob", docID: "b2", isPaid: true }),
+    aBet("3-7", { bettorName: "Ann", docID: "b1" }),
+    aBet("3-7", { bettorName: "Cy", docID: "b3" }),
+    aBet("0-0", { bettorName: "Dee", docID: "b4" }),
+  ];
+  const keepOnly = () =>
+    screen.getByRole("button", { name: "KEEP ONLY THIS ONE" });
+  const mark = (key: string) =>
+    within(cellBox(key)).queryByLabelText("Another bettor on this cell");
+
+  it("names the others under the name; KEEP ONLY THIS ONE deletes them, and the header recounts", async () => {
+    const { store } = await openSlotBoard(apart());
+    expect(mark("3-7")).toHaveTextContent("+2");
+    expect(screen.getByText(/^SLOT:/)).toHaveTextContent("SLOT: 2 / 100");
+    // Bob's paid mark is not the cell's.
+    expect(screen.getByText(/^PAID:/)).toHaveTextContent("PAID: 0 / 100");
+
+    openCell("3-7");
+    expect(nameInput()).toHaveDisplayValue("Ann");
+    expect(screen.getByText("Also on this cell: Bob, Cy")).toBeOnTheScreen();
+    fireEvent.press(keepOnly());
+
+    expect(screen.queryByText("Add Bettor")).toBeNull();
+    expect(mark("3-7")).toBeNull();
+    expect(within(cellBox("3-7")).getByText("Ann")).toBeOnTheScreen();
+    expect(store.getState().list.betList.map((b) => b.docID)).toEqual([
+      "b1",
+      "b4",
+    ]);
+    expect(screen.getByText(/^SLOT:/)).toHaveTextContent("SLOT: 2 / 100");
+    await settle(suite.gw);
+    expect((await storedBets()).map((b) => b.docID).sort()).toEqual([
+      "b1",
+      "b4",
+    ]);
+    expect((await suite.gw.store.get("card", "card-1")).fields).toMatchObject({
+      slot: 2,
+      paid: 0,
+    });
+
+    openCell("3-7");
+    expect(screen.queryByText(/^Also on this cell/)).toBeNull();
+    expect(
+      screen.queryByRole("button", { name: "KEEP ONLY THIS ONE" }),
+    ).toBeNull();
+  });
+
+  it("a cell with one bettor, and an empty cell, say nothing of others", async () => {
+    await openSlotBoard(apart());
+    openCell("0-0");
+    expect(screen.queryByText(/^Also on this cell/)).toBeNull();
+    fireEvent.press(screen.getByLabelText("Close"));
+    openCell("5-5");
+    expect(screen.queryByText(/^Also on this cell/)).toBeNull();
+  });
+
+  it("remove on the shown bettor leaves the cell to the next one, who is then shown", async () => {
+    const { store } = await openSlotBoard(apart());
+    openCell("3-7");
+    fireEvent.press(remove());
+    expect(within(cellBox("3-7")).getByText("Bob")).toBeOnTheScreen();
+    expect(mark("3-7")).toHaveTextContent("+1");
+    expect(screen.getByText(/^PAID:/)).toHaveTextContent("PAID: 1 / 100");
+    expect(store.getState().list.betList.map((b) => b.docID)).toEqual([
+      "b2",
+      "b3",
+      "b4",
+    ]);
+    openCell("3-7");
+    expect(nameInput()).toHaveDisplayValue("Bob");
+    expect(screen.getByText("Also on this cell: Cy")).toBeOnTheScreen();
+  });
+
+  it("in a tab that may not write, KEEP ONLY THIS ONE deletes nothing and changes nothing", async () => {
+    const { store } = await openSlotBoard(apart());
+    const loaded = store.getState().list.betList;
+    tabMayNotWrite();
+    openCell("3-7");
+    fireEvent.press(keepOnly());
+    expect(store.getState().list.betList).toBe(loaded);
+    expect(mark("3-7")).toHaveTextContent("+2");
+    await settle(suite.gw);
+    expect(await storedBets()).toHaveLength(4);
+  });
+});
+
 describe("the milestone rule sees the paid count after the change", () => {
   const paidBets = (n: number, digits: (i: number) => string) =>
     Array.from({ length: n }, (_, i) =>

@@ -20,19 +20,21 @@ import type { BetRecord } from "../../model/records";
 import { subscribeKeyboard } from "../../platform/keyboard";
 import { perfMark } from "../../platform/perfMarks";
 import { afterPaint } from "../../platform/schedule";
-import { removeBet, restoreBet, saveBet } from "../../store/bets";
+import { cellsOnBoard } from "../../model/betCounts";
+import { keepOnlyBet, removeBet, restoreBet, saveBet } from "../../store/bets";
 import {
   useAppDispatch,
   useAppSelector,
   useThemeColour,
 } from "../../store/hooks";
-import { selectOpenCard } from "../../store/selectors";
-import type { BoardCell } from "../../store/templates";
+import { selectBetList, selectOpenCard } from "../../store/selectors";
+import { cellWithBets, type BoardCell } from "../../store/templates";
 import { ColourSwitch } from "../ui/ColourSwitch";
 import { DialogFrame, DialogHeader } from "../ui/DialogFrame";
 import { hitArea } from "../ui/hitArea";
 import { KeptModal } from "../ui/KeptModal";
 import { myStyle } from "../ui/myStyle";
+import { breakLongWords } from "../ui/textWrap";
 import { showUndo } from "../ui/UndoToast";
 import { FIXED_BOX_FONT_SCALE } from "./fontScale";
 
@@ -73,6 +75,7 @@ export function ModalAddBettor({
   const dispatch = useAppDispatch();
   const color = useThemeColour();
   const cardInfo = useAppSelector(selectOpenCard);
+  const betList = useAppSelector(selectBetList);
 
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const nameInput = useRef<TextInput>(null);
@@ -101,6 +104,17 @@ export function ModalAddBettor({
   }, [showModal, openedFor]);
 
   const canSave = form.bettorName !== "";
+
+  // The other records on this cell, which two devices apart may have put
+  // there: the cell shows one, and the keeper may keep only that one.
+  const cardType = cardInfo?.cardType;
+  const others = useMemo(() => {
+    if (!canRemove) return [];
+    const held = cellsOnBoard(cardType, betList).get(bet.digit);
+    return held
+      ? [held.shown, ...held.others].filter((b) => b.docID !== form.docID)
+      : [];
+  }, [betList, bet.digit, canRemove, cardType, form.docID]);
 
   const handleChange = useCallback(
     (field: FormField, value: string | boolean) => {
@@ -151,29 +165,47 @@ export function ModalAddBettor({
       docID: bet.docID,
     };
     const before = bet;
+    // Another record on the cell, if any, is what the cell shows next.
+    const next = cellsOnBoard(
+      cardType,
+      betList.filter((b) => b.docID !== form.docID),
+    ).get(bet.digit);
     if (!dispatch(removeBet(form.docID))) return;
-    setBet({
-      ...bet,
-      bettorName: "",
-      isPaid: false,
-      isWinner: false,
-      docID: "",
-    });
+    setBet(
+      next
+        ? cellWithBets(bet, next)
+        : {
+            ...bet,
+            bettorName: "",
+            isPaid: false,
+            isWinner: false,
+            docID: "",
+            others: [],
+          },
+    );
     close();
     showUndo("Bettor removed.", () => {
       if (dispatch(restoreBet(removed))) setBet(before);
     });
   };
 
+  const handleKeepOnly = () => {
+    if (others.length === 0) return;
+    if (!dispatch(keepOnlyBet(others.map((b) => b.docID)))) return;
+    setBet({ ...bet, others: [] });
+    close();
+  };
+
   // The form's parts redraw only when what they show changes: an opening
   // redraws little more than the tab. They are handed handlers that stay the
   // same and call the latest SAVE and remove.
-  const latest = useRef({ handleSubmit, handleRemove });
+  const latest = useRef({ handleSubmit, handleRemove, handleKeepOnly });
   useLayoutEffect(() => {
-    latest.current = { handleSubmit, handleRemove };
+    latest.current = { handleSubmit, handleRemove, handleKeepOnly };
   });
   const submit = useCallback(() => latest.current.handleSubmit(), []);
   const remove = useCallback(() => latest.current.handleRemove(), []);
+  const keepOnly = useCallback(() => latest.current.handleKeepOnly(), []);
   const changeName = useCallback(
     (text: string) => handleChange("bettorName", text),
     [handleChange],
@@ -226,6 +258,13 @@ export function ModalAddBettor({
           onChangeText={changeName}
           onSubmit={submit}
         />
+        {others.length > 0 && (
+          <OthersOnCell
+            names={others.map((b) => b.bettorName)}
+            color={color}
+            onKeepOnly={keepOnly}
+          />
+        )}
         {SWITCHES.map(({ field, label, onTrackColor, onThumbColor }) => (
           <SwitchRow
             key={field}
@@ -278,6 +317,34 @@ const NameField = memo(function NameField({
     />
   );
 });
+
+/** The other bettors on the cell, and the way to keep only the one shown. */
+function OthersOnCell({
+  names,
+  color,
+  onKeepOnly,
+}: {
+  names: string[];
+  color: string;
+  onKeepOnly: () => void;
+}) {
+  return (
+    <View style={styles.others}>
+      <Text style={[styles.othersText, breakLongWords]}>
+        {`Also on this cell: ${names.join(", ")}`}
+      </Text>
+      <Pressable
+        role="button"
+        onPress={onKeepOnly}
+        style={[myStyle.appButtonTouch, styles.keepTouch]}
+      >
+        <View style={[myStyle.appButtonBox, { backgroundColor: color }]}>
+          <Text style={styles.saveText}>KEEP ONLY THIS ONE</Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
 
 const SwitchRow = memo(function SwitchRow({
   field,
@@ -423,6 +490,9 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   switch: { marginRight: 8 },
+  others: { width: 325, marginTop: 8 },
+  othersText: { fontSize: 14, color: "#b71c1c" },
+  keepTouch: { width: 325 },
   actionRow: {
     width: 325,
     flexDirection: "row",

@@ -8,6 +8,7 @@ import {
 } from "react";
 
 import { onPulled } from "../../store/liveUpdates";
+import { cellsOnBoard } from "../../model/betCounts";
 import { OVERLAY_DELAY_MS } from "../../model/boardOpening";
 import type { BetRecord } from "../../model/records";
 import { perfMark } from "../../platform/perfMarks";
@@ -15,15 +16,22 @@ import { backDropShown, betsLoaded } from "../../store/actions";
 import { loadOpenCardBets, readyBets } from "../../store/bets";
 import { useAppDispatch, useAppSelector } from "../../store/hooks";
 import {
-  cellWithBet,
+  cellWithBets,
   parseTemplate,
   type BoardCell,
 } from "../../store/templates";
 
 export type TemplateField = "initDigitData" | "initDigitPerLine";
 
-/** Each template cell takes the first delivered bet on its key; the rest stay empty. */
-function fillCells(template: BoardCell[], bets: BetRecord[]): BoardCell[] {
+/**
+ * Each template cell takes the bet it shows by the board's rule, and the
+ * names of any others on it; the rest stay empty.
+ */
+function fillCells(
+  template: BoardCell[],
+  bets: BetRecord[],
+  cardType: number | undefined,
+): BoardCell[] {
   if (bets.length === 0) {
     return template.map((cell) => ({
       ...cell,
@@ -33,12 +41,10 @@ function fillCells(template: BoardCell[], bets: BetRecord[]): BoardCell[] {
       docID: "",
     }));
   }
-  const firstByDigit = new Map<string, BetRecord>();
-  for (const bet of bets)
-    if (!firstByDigit.has(bet.digit)) firstByDigit.set(bet.digit, bet);
+  const onBoard = cellsOnBoard(cardType, bets);
   return template.map((cell) => {
-    const bet = firstByDigit.get(cell.digit);
-    return bet ? cellWithBet(cell, bet) : cell;
+    const held = onBoard.get(cell.digit);
+    return held ? cellWithBets(cell, held) : cell;
   });
 }
 
@@ -69,6 +75,7 @@ export function useBetLoad(
 ): BetLoad {
   const dispatch = useAppDispatch();
   const template = useAppSelector((s) => s.list[templateField]);
+  const cardType = useAppSelector((s) => s.list.cardInfo?.cardType);
   const [cells, setCells] = useState<BoardCell[] | null>(null);
   const [failed, setFailed] = useState(false);
   const shown = useRef(true);
@@ -100,7 +107,8 @@ export function useBetLoad(
       // header of whatever board is open now would save them onto its card.
       if (shown.current) {
         perfMark("board-bets-loaded");
-        const fill = () => setCells(fillCells(parseTemplate(template), bets));
+        const fill = () =>
+          setCells(fillCells(parseTemplate(template), bets, cardType));
         // Out of sight, the grid is built in slices that leave room for
         // the opening's own timer; in view, at once.
         if (ahead.current) startTransition(fill);
@@ -132,7 +140,7 @@ export function useBetLoad(
       if (shown.current) setFailed(true);
       whenShown(() => dispatch(backDropShown(false)));
     });
-  }, [dispatch, template]);
+  }, [dispatch, template, cardType]);
 
   // A layout effect: an answer already there is published in the same turn
   // as the frame's first commit, not after its first paint.
@@ -171,13 +179,13 @@ export function useBetLoad(
       dispatch(loadOpenCardBets()).then(
         (bets) => {
           if (!shown.current) return;
-          setCells(fillCells(parseTemplate(template), bets));
+          setCells(fillCells(parseTemplate(template), bets, cardType));
           dispatch(betsLoaded(bets));
         },
         () => undefined,
       );
     });
-  }, [dispatch, openCardID, template]);
+  }, [dispatch, openCardID, template, cardType]);
 
   const retry = useCallback(() => {
     setFailed(false);

@@ -7,7 +7,7 @@ import { cardListAd } from "../../ads/InterstitialHolder";
 import { listShown } from "../../platform/schedule";
 import { useInterstitial } from "../../ads/useInterstitial";
 import type { AppNavigation } from "../../navigation/navigation";
-import { isCounted } from "../../model/betCounts";
+import { isCounted, storedCount } from "../../model/betCounts";
 import { cellCount, listBadge } from "../../model/cardKind";
 import type { Card } from "../../model/records";
 import { showAlert, showMessage } from "../../platform/alerts";
@@ -117,7 +117,7 @@ export function CardList({ navigation }: { navigation: AppNavigation }) {
             {counted && (
               <Text
                 style={[styles.text, styles.line]}
-              >{` Slot: ${item.slot ?? 0}/${total} `}</Text>
+              >{` Slot: ${storedCount(item.slot, item.cardType)}/${total} `}</Text>
             )}
           </View>
           <View style={styles.middle}>
@@ -137,7 +137,7 @@ export function CardList({ navigation }: { navigation: AppNavigation }) {
             {counted && (
               <Text
                 style={[styles.text, styles.line]}
-              >{`Paid ${item.paid ?? 0}/${total} `}</Text>
+              >{`Paid ${storedCount(item.paid, item.cardType)}/${total} `}</Text>
             )}
           </View>
         </View>

@@ -54,6 +54,51 @@ async function storedBets() {
 }
 
 describe("the ledger", () => {
+  test("a cell with several bettors is listed once, under its shown bettor, with the others; a bet on no cell is nowhere", () => {
+    const store = storeWithOpenCard(aCard({ bet: "$5" }));
+    store.dispatch({
+      type: LOAD_BET,
+      payload: [
+        aBet("3-7", { bettorName: "Bob", docID: "b2", isPaid: true }),
+        aBet("3-7", { bettorName: "Ann", docID: "b1" }),
+        aBet("3-7", { bettorName: "Cy", docID: "b3", isPaid: true }),
+        aBet("0-2", { bettorName: "Bob", docID: "b4" }),
+        aBet("12", { bettorName: "Far", docID: "b5", isPaid: true }),
+      ],
+    });
+    renderScreen("Ledger", Ledger, { store });
+
+    expect(within(rowOf("Ann")!).getByText("3-7 (also: Bob, Cy)")).toBeTruthy();
+    expect(
+      within(rowOf("Ann")!).getByText("1 cell, 0 paid, owes $5"),
+    ).toBeTruthy();
+    // Bob holds only the cell the board shows him on.
+    expect(within(rowOf("Bob")!).getByText("0-2")).toBeTruthy();
+    expect(rowOf("Cy")).toBeUndefined();
+    expect(rowOf("Far")).toBeUndefined();
+    const totals = screen.getByTestId("ledger-totals");
+    expect(within(totals).getByText("Taken: 2 / 100")).toBeTruthy();
+    expect(within(totals).getByText("Paid: 0 / 100")).toBeTruthy();
+    expect(within(totals).getByText("Owed: $10")).toBeTruthy();
+  });
+
+  test("all paid marks only the records the board shows", async () => {
+    const others = [
+      aBet("3-7", { bettorName: "Ann", docID: "b2" }),
+      aBet("40", { bettorName: "Ann", docID: "b3" }),
+    ];
+    const shown = aBet("3-7", { bettorName: "Ann", docID: "b1" });
+    await seedBets(suite.gw, [shown, ...others]);
+    const store = storeWithOpenCard(aCard());
+    store.dispatch({ type: LOAD_BET, payload: [shown, ...others] });
+    store.dispatch(markAllPaid("ann", true));
+    await settle(suite.gw);
+    const stored = await suite.gw.store.query("bet", "cardID", "card-1");
+    expect(
+      Object.fromEntries(stored.map((d) => [d.id, d.fields.isPaid])),
+    ).toEqual({ b1: true, b2: false, b3: false });
+  });
+
   test("rows hold each bettor's cells and counts; a bet that is no amount shows no money", () => {
     const store = storeWithOpenCard(aCard({ bet: "a round of drinks" }));
     store.dispatch({

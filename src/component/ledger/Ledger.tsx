@@ -14,6 +14,7 @@ import {
   useAppSelector,
   useThemeColour,
 } from "../../store/hooks";
+import { cellsOnBoard, shownBets } from "../../model/betCounts";
 import { cellCount } from "../../model/cardKind";
 import { DEFAULT_CARD_NAME, type Card } from "../../model/records";
 import { selectOpenCard } from "../../store/selectors";
@@ -45,8 +46,18 @@ function OpenCardLedger({ card }: { card: Card }) {
     (s) => s.list.cardSetting.cardName || DEFAULT_CARD_NAME,
   );
 
-  const rows = useMemo(() => groupBettors(bets), [bets]);
-  const sums = useMemo(() => ledgerSums(card.bet, bets), [card.bet, bets]);
+  const onBoard = useMemo(
+    () => cellsOnBoard(card.cardType, bets),
+    [card.cardType, bets],
+  );
+  const rows = useMemo(
+    () => groupBettors(shownBets(card.cardType, bets)),
+    [card.cardType, bets],
+  );
+  const sums = useMemo(
+    () => ledgerSums(card.bet, card.cardType, bets),
+    [card.bet, card.cardType, bets],
+  );
   const periods = scorePeriods(card);
   const denominator = cellCount(card.cardType);
 
@@ -118,6 +129,7 @@ function OpenCardLedger({ card }: { card: Card }) {
             row={row}
             owed={sums.owedFor(row.unpaid)}
             cardType={card.cardType}
+            onBoard={onBoard}
             color={color}
             onMarkAll={handleMarkAll}
           />

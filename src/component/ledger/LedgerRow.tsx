@@ -1,7 +1,8 @@
 import { cellHeading } from "../../model/cardKind";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { BettorRow } from "../../ledger/group";
+import { cellWithOthers, type BettorRow } from "../../ledger/group";
+import type { CellBets } from "../../model/betCounts";
 import { hitArea } from "../ui/hitArea";
 import { breakLongWords } from "../ui/textWrap";
 
@@ -10,6 +11,8 @@ interface LedgerRowProps {
   /** "$30" for the unpaid cells, or null when the bet is no amount. */
   owed: string | null;
   cardType: number | undefined;
+  /** The card's cells by key, for the other records on a cell the row lists. */
+  onBoard: ReadonlyMap<string, CellBets>;
   color: string;
   onMarkAll: (row: BettorRow, isPaid: boolean) => void;
 }
@@ -24,6 +27,7 @@ export function LedgerRow({
   row,
   owed,
   cardType,
+  onBoard,
   color,
   onMarkAll,
 }: LedgerRowProps) {
@@ -33,7 +37,14 @@ export function LedgerRow({
     <View style={styles.row} testID="ledger-row" aria-label={row.name}>
       <Text style={[styles.name, breakLongWords]}>{row.name}</Text>
       <Text style={[styles.cells, breakLongWords, { color }]}>
-        {row.cells.map((c) => cellLabel(cardType, c)).join(", ")}
+        {row.cells
+          .map((c) =>
+            cellWithOthers(
+              cellLabel(cardType, c),
+              (onBoard.get(c)?.others ?? []).map((b) => b.bettorName),
+            ),
+          )
+          .join(", ")}
       </Text>
       <Text style={styles.counts}>
         {`${row.cells.length} ${row.cells.length === 1 ? "cell" : "cells"}, ${row.paid} paid`}

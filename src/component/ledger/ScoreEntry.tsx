@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import type { BetRecord } from "../../model/records";
 import { betOnCell } from "../../ledger/cells";
 import { shownNameOf } from "../../ledger/group";
+import { shownBets } from "../../model/betCounts";
 import {
   isScoreTyping,
   readScore,
@@ -35,7 +36,10 @@ export function ScoreEntry({ period, color }: ScoreEntryProps) {
   const dispatch = useAppDispatch();
   const card = useAppSelector(selectOpenCard);
   const bets = useAppSelector((s) => s.list.betList);
-  const shownName = useMemo(() => shownNameOf(bets), [bets]);
+  const shownName = useMemo(
+    () => shownNameOf(shownBets(card?.cardType, bets)),
+    [card?.cardType, bets],
+  );
   const holder = (found: Found) =>
     found.bet ? shownName(found.bet.bettorName) : "open";
   const [teamA, setTeamA] = useState("");
