@@ -39,7 +39,7 @@ function startGate(env) {
   };
   const child = spawn(
     process.execPath,
-    [path.join(root, "server", "index.js")],
+    [path.join(root, "server", "main.js")],
     {
       cwd: root,
       stdio: ["ignore", "pipe", "pipe"],

@@ -172,7 +172,7 @@ function launch(
 ): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
     process.execPath,
-    [path.join(root, "server", "index.js")],
+    [path.join(root, "server", "main.js")],
     {
       cwd: root,
       stdio: ["ignore", "pipe", "pipe"],
