@@ -34,7 +34,12 @@ function createFeeds() {
       gone.abort();
       answer?.unpipe(res);
       answer?.destroy();
-      const tail = `"last_seq":${JSON.stringify(since)}}\n`;
+      // CouchDB 3's sequences are opaque texts; an engine that counts them
+      // (PouchDB's) writes a number, as it was asked.
+      const lastSeq = /^(0|[1-9][0-9]{0,15})$/.test(since ?? "")
+        ? since
+        : JSON.stringify(since);
+      const tail = `"last_seq":${lastSeq}}\n`;
       if (since === null || since === "now" || res.writableEnded)
         return res.destroy();
       if (passed === "") {
