@@ -9,24 +9,18 @@
 const fs = require("node:fs");
 const path = require("node:path");
 const { createRequire } = require("node:module");
-const express = require("express");
 const expressPouchDB = require("express-pouchdb");
 // The wrapper library express-pouchdb wraps its databases' methods with.
 const wrappers = createRequire(require.resolve("express-pouchdb"))(
   "pouchdb-wrappers",
 );
 
-const { MAX_BODY } = require("./allowList");
 const { createChangesRoute } = require("./changes");
-const { cors } = require("./cors");
 const { deviceDatabases, IDLE_MS, QUOTA_BYTES } = require("./databases");
 const { createDeviceRoutes } = require("./deviceRoutes");
-const { basicHeader, createGate, oncePerKey, userDbName } = require("./gate");
-const {
-  checkRequestShape,
-  faultHandler,
-  hideServerFaults,
-} = require("./limits");
+const { gatedApp } = require("./front");
+const { basicHeader, oncePerKey, userDbName } = require("./gate");
+const { faultHandler } = require("./limits");
 const { listen } = require("./listen");
 const { keptUserRecords } = require("./userRecords");
 
@@ -207,24 +201,21 @@ async function startEmbedded(opts) {
       );
   }
 
-  const app = express();
-  app.disable("x-powered-by");
-  app.set("case sensitive routing", true);
-  app.use(databases.track);
-  app.use(cors(opts.origins));
-  app.use(checkRequestShape({ maxBody: MAX_BODY }));
-  app.use(hideServerFaults(log));
-  app.use(
-    createGate({
+  const app = gatedApp({
+    origins: opts.origins,
+    // Each request runs in the context of the device database it names, so a
+    // fault inside the database layer is pinned on that database.
+    first: [databases.track],
+    gate: {
       admin,
       readUserDoc: users.read,
       ensureUserDb,
       readLeaves: databases.readLeaves,
       signupsPerMinute: opts.signupsPerMinute,
       loginFailures: opts.loginFailures,
-      log,
-    }),
-  );
+    },
+    log,
+  });
   app.use(users.watchWrites);
   app.use(databases.quota);
   createDeviceRoutes({

@@ -13,16 +13,9 @@
 //   proxy.js        the proxy loop
 //   answers.js      what of CouchDB's answers reaches a device
 
-const express = require("express");
-
-const { MAX_BODY } = require("../allowList");
-const { cors } = require("../cors");
-const { basicHeader, createGate } = require("../gate");
-const {
-  checkRequestShape,
-  faultHandler,
-  hideServerFaults,
-} = require("../limits");
+const { gatedApp } = require("../front");
+const { basicHeader } = require("../gate");
+const { faultHandler } = require("../limits");
 const { listen } = require("../listen");
 const { parseUpstream } = require("../settings");
 const { createAccounts } = require("./accounts");
@@ -67,15 +60,9 @@ async function startUpstreamServer(opts) {
     log,
   });
 
-  const app = express();
-  app.disable("x-powered-by");
-  app.disable("etag");
-  app.set("case sensitive routing", true);
-  app.use(cors(opts.origins));
-  app.use(checkRequestShape({ maxBody: MAX_BODY }));
-  app.use(hideServerFaults(log));
-  app.use(
-    createGate({
+  const app = gatedApp({
+    origins: opts.origins,
+    gate: {
       admin,
       readUserDoc: accounts.readUserDoc,
       ensureUserDb: accounts.ensureUserDb,
@@ -85,9 +72,11 @@ async function startUpstreamServer(opts) {
       logins: opts.logins,
       signupsPerMinute: opts.signupsPerMinute,
       loginFailures: opts.loginFailures,
-      log,
-    }),
-  );
+    },
+    log,
+  });
+  // CouchDB's own ETag comes back as it is; express makes none of its own.
+  app.disable("etag");
   app.use((req, res, next) => proxy(req, res).catch(next));
   app.use(faultHandler(log));
 
