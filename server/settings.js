@@ -97,6 +97,15 @@ function parseUpstream(text) {
   return nodes;
 }
 
+/** CouchDB's admin, which the gate in front of it cannot do without. */
+function upstreamAdmin(user, password) {
+  if (!user || !password)
+    throw new Error(
+      "set CLOUD_UPSTREAM_USER and CLOUD_UPSTREAM_PASSWORD (CouchDB's admin) with CLOUD_UPSTREAM",
+    );
+  return { upstreamUser: user, upstreamPassword: password };
+}
+
 /** The processes serving the one port in front of CouchDB (`CLOUD_WORKERS`). */
 function parseWorkers(text) {
   if (text === undefined || text === "")
@@ -134,8 +143,7 @@ function readSettings(env) {
     return {
       ...shared,
       upstream: parseUpstream(env.CLOUD_UPSTREAM),
-      upstreamUser: env.CLOUD_UPSTREAM_USER,
-      upstreamPassword: env.CLOUD_UPSTREAM_PASSWORD,
+      ...upstreamAdmin(env.CLOUD_UPSTREAM_USER, env.CLOUD_UPSTREAM_PASSWORD),
       workers: parseWorkers(env.CLOUD_WORKERS),
     };
   return {
@@ -155,4 +163,5 @@ module.exports = {
   DEFAULT_SIGNUPS_PER_MINUTE,
   parseUpstream,
   readSettings,
+  upstreamAdmin,
 };

@@ -17,7 +17,7 @@ const { gatedApp } = require("../front");
 const { basicHeader } = require("../gate");
 const { faultHandler } = require("../limits");
 const { listen } = require("../listen");
-const { parseUpstream } = require("../settings");
+const { parseUpstream, upstreamAdmin } = require("../settings");
 const { createAccounts } = require("./accounts");
 const { couchAdmin } = require("./couch");
 const { createCredentials } = require("./credentials");
@@ -31,10 +31,7 @@ const { createProxy } = require("./proxy");
  */
 async function startUpstreamServer(opts) {
   const { admin, log } = opts;
-  if (!opts.upstreamUser || !opts.upstreamPassword)
-    throw new Error(
-      "set CLOUD_UPSTREAM_USER and CLOUD_UPSTREAM_PASSWORD (CouchDB's admin) with CLOUD_UPSTREAM",
-    );
+  upstreamAdmin(opts.upstreamUser, opts.upstreamPassword);
   const nodes = createNodes(
     Array.isArray(opts.upstream) ? opts.upstream : parseUpstream(opts.upstream),
     { log },
