@@ -11,9 +11,7 @@ const JOURNEY = "e2e/cloudRoundTrip.e2e.ts";
 
 async function main() {
   if (!cluster.available()) {
-    console.log(
-      `Browser journey on CouchDB: skipped, ${cluster.missing()}`,
-    );
+    console.log(`Browser journey on CouchDB: skipped, ${cluster.missing()}`);
     return 0;
   }
   await cluster.startFresh();

@@ -325,9 +325,7 @@ async function main() {
   if (ONLY === "embedded") return;
 
   if (!cluster.available()) {
-    console.log(
-      `\nCouchDB cluster: skipped, ${cluster.missing()}`,
-    );
+    console.log(`\nCouchDB cluster: skipped, ${cluster.missing()}`);
     return;
   }
   await cluster.startFresh();
