@@ -7,10 +7,13 @@
 //   full web export;
 // - integration-android: the gateway syncing through that cloud on the
 //   phone's code paths;
+// - integration-upstream: the gate as a proxy (`CLOUD_UPSTREAM`, server/upstream/)
+//   in front of pouchdb-server from npm, a stand-in for CouchDB's HTTP API
+//   (not for its engine: what needs a cluster skips there, and says why);
 // - integration-couchdb, integration-couchdb-android: the same cloud tests,
 //   through the gate in front of a real Apache CouchDB 3 cluster of three
-//   nodes (`../shared/couchdb/cluster.sh` beside the repository; without it
-//   they are left out, and jest says so in one line).
+//   nodes, on a machine with a CouchDB 3 release (scripts/couchdbCluster.js
+//   says where; without one they are left out, and jest says so in one line).
 // Gateway tests that need Node's own PouchDB build declare
 // `@jest-environment node` at their top.
 const iconModules = require("./iconModules");
@@ -99,13 +102,23 @@ const cloudTests = {
   setupFilesAfterEnv: ["<rootDir>/src/test/setup.appInNode.ts"],
 };
 
+/** The cloud tests that run again through the gate as a proxy, in front of CouchDB or its stand-in. */
+const PROXY_TESTS = [
+  "<rootDir>/server/access.test.ts",
+  "<rootDir>/server/hostile.test.ts",
+  "<rootDir>/server/sync.test.ts",
+  "<rootDir>/server/push.test.ts",
+  "<rootDir>/server/transfer.test.ts",
+  "<rootDir>/server/couchdb.test.ts",
+];
+
 const couchdbCluster = require("./scripts/couchdbCluster");
 
 /** The cloud tests again, on the CouchDB cluster, when its script is there. */
 function onCouchDB() {
   if (!couchdbCluster.available()) {
     console.log(
-      `CouchDB cluster tests skipped (jest's integration-couchdb projects, the outage run, the browser journey on the cluster): no ${couchdbCluster.script}`,
+      `CouchDB cluster tests skipped (jest's integration-couchdb projects, the outage run, the browser journey on the cluster): ${couchdbCluster.missing()}`,
     );
     return [];
   }
@@ -136,14 +149,7 @@ function onCouchDB() {
       ...web,
       ...couchdb,
       displayName: "integration-couchdb",
-      testMatch: [
-        "<rootDir>/server/access.test.ts",
-        "<rootDir>/server/hostile.test.ts",
-        "<rootDir>/server/sync.test.ts",
-        "<rootDir>/server/push.test.ts",
-        "<rootDir>/server/transfer.test.ts",
-        "<rootDir>/server/couchdb.test.ts",
-      ],
+      testMatch: PROXY_TESTS,
     },
     {
       ...android,
@@ -192,6 +198,15 @@ module.exports = {
         "<rootDir>/web/**/*.test.ts",
       ],
       testPathIgnorePatterns: ["/server/couchdb(Outage)?\\.test\\.ts$"],
+    },
+    {
+      ...web,
+      ...cloudTests,
+      displayName: "integration-upstream",
+      globals: { CLOUD_STANDIN: true },
+      globalSetup: "<rootDir>/src/test/upstreamStandInSetup.js",
+      globalTeardown: "<rootDir>/src/test/upstreamStandInTeardown.js",
+      testMatch: PROXY_TESTS,
     },
     {
       ...android,

@@ -50,7 +50,7 @@ export default async function globalSetup() {
   const [adminUser, adminPassword] = process.env.E2E_CLOUD_ADMIN.split(":");
   const cloud: ChildProcess = spawn(
     "node",
-    [path.join(root, "server", "index.js")],
+    [path.join(root, "server", "main.js")],
     {
       cwd: root,
       stdio: ["ignore", "inherit", "inherit"],

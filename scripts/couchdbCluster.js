@@ -1,7 +1,12 @@
 // The real Apache CouchDB 3 cluster of three nodes on 127.0.0.1 that the
-// cloud's tests run the gate in front of: `../shared/couchdb/cluster.sh`
-// beside the repository (its header says what it does). Used by jest's
-// global setup of the CouchDB projects and by the CouchDB browser journey.
+// cloud's tests run the gate in front of, on a machine that has a CouchDB 3
+// release: CLOUD_TEST_COUCHDB names the release's folder, whose cluster.sh
+// starts, stops and names its nodes (`url N`, `start`, `stop`, `clean`,
+// `start-node N`, `stop-node N`), or that script itself; by default
+// ../shared/couchdb beside the repository. Used by jest's global setup of
+// the CouchDB projects, the CouchDB browser journey and the cloud bench.
+// Without one, they skip, each in one line; the proxy's own tests run in
+// front of pouchdb-server instead (src/test/upstreamStandIn.js).
 const { execFileSync } = require("node:child_process");
 const fs = require("node:fs");
 const os = require("node:os");
@@ -9,18 +14,28 @@ const path = require("node:path");
 
 const { COUCHDB_SETTINGS } = require("../server/couchdbSettings");
 
-const script = path.resolve(
-  __dirname,
-  "..",
-  "..",
-  "shared",
-  "couchdb",
-  "cluster.sh",
-);
+/** The setting that names the release. */
+const SETTING = "CLOUD_TEST_COUCHDB";
+
+function clusterScript() {
+  const named =
+    process.env[SETTING] ||
+    path.resolve(__dirname, "..", "..", "shared", "couchdb", "cluster.sh");
+  return fs.existsSync(named) && fs.statSync(named).isDirectory()
+    ? path.join(named, "cluster.sh")
+    : named;
+}
+
+const script = clusterScript();
 const base = process.env.COUCH_BASE || path.join(os.tmpdir(), "couch-cluster");
 
 function available() {
   return fs.existsSync(script);
+}
+
+/** Why the cluster's tests are not run here, in a few words. */
+function missing() {
+  return `no CouchDB 3 release at hand (no ${script}; ${SETTING} names one)`;
 }
 
 /**
@@ -100,6 +115,7 @@ module.exports = {
   ERL_FLAGS,
   available,
   base,
+  missing,
   configure,
   node,
   run,

@@ -1,7 +1,7 @@
 // The cloud's browser journey again, with the gate in front of the real
 // CouchDB cluster (scripts/couchdbCluster.js): a fresh cluster is started,
 // the journey runs on the web export the other journeys built, and the
-// cluster is stopped. Without ../shared/couchdb it says so and passes.
+// cluster is stopped. Without a CouchDB 3 release it says so and passes.
 const { spawnSync } = require("node:child_process");
 const path = require("node:path");
 
@@ -11,9 +11,7 @@ const JOURNEY = "e2e/cloudRoundTrip.e2e.ts";
 
 async function main() {
   if (!cluster.available()) {
-    console.log(
-      `Browser journey on CouchDB: skipped, no CouchDB cluster script at ${cluster.script}`,
-    );
+    console.log(`Browser journey on CouchDB: skipped, ${cluster.missing()}`);
     return 0;
   }
   await cluster.startFresh();

@@ -79,7 +79,7 @@ process.on("SIGTERM", () => shutdown(0));
 run(
   "The local cloud",
   process.execPath,
-  ["server/index.js"],
+  ["server/main.js"],
   {
     CLOUD_PORT: cloudPort,
     CLOUD_ORIGINS:

@@ -1,7 +1,7 @@
 // The parts of `npm test` on the CouchDB cluster that cannot run beside the
 // others: the whole cluster stopped and started (its own jest run), then the
 // browser journey on the cluster (it needs the web export the journeys built).
-// `--outage-only` runs the first alone. Without ../shared/couchdb it does
+// `--outage-only` runs the first alone. Without a CouchDB 3 release it does
 // nothing: jest has already said, in one line, that the cluster tests are skipped.
 const { spawnSync } = require("node:child_process");
 const path = require("node:path");

@@ -1,9 +1,10 @@
 /** @jest-environment node */
-// The gate in front of the CouchDB cluster (run by the integration-couchdb
-// project only): failover, faults of the nodes, what never passes either way.
-import fs from "node:fs";
+// The gate in front of CouchDB: failover, faults of the nodes, what never
+// passes either way. Run by the integration-couchdb project on a real
+// cluster, and by integration-upstream in front of pouchdb-server, a
+// stand-in for CouchDB's HTTP API with one node and none of CouchDB's
+// clustering: the cases that need those skip there, their reason in their name.
 import net from "node:net";
-import path from "node:path";
 
 import { settings } from "../src/config";
 import { saveBettor } from "../src/cloud/gateway";
@@ -16,6 +17,7 @@ import {
   couchCluster,
   couchdbAdmin,
   eventually,
+  onCouchDB,
   rawRequest,
   request,
   restoreNodeFetch,
@@ -91,14 +93,12 @@ function deadPort(): Promise<number> {
   });
 }
 
-/** What the three nodes logged of the requests they were sent. */
-function couchLogs(): string {
-  return [1, 2, 3]
-    .map((n) => {
-      const file = path.join(couchCluster.base(), `node${n}`, "couch.log");
-      return fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
-    })
-    .join("\n");
+/** A case that needs a real CouchDB cluster; in front of the stand-in it is skipped and says why. */
+function clusterOnly(reason: string) {
+  return (name: string, fn: jest.ProvidesCallback, timeout?: number) =>
+    onCouchDB
+      ? it(name, fn, timeout)
+      : it.skip(`${name} [needs a CouchDB cluster: ${reason}]`, fn, timeout);
 }
 
 describe("failover", () => {
@@ -126,90 +126,96 @@ describe("failover", () => {
     );
   });
 
-  it("a node stopped while 20 bettors are saved in a row, and started again: all 20 reach the cloud, and the sync goes on", async () => {
-    const deviceId = `android-id-faults-${Date.now()}`;
-    const handle = startSync(gw.db, deviceId);
-    if (!handle) throw new Error("sync did not start");
-    handles.push(handle);
-    const db = userDbName((await deviceCredential(deviceId)).name);
-    try {
-      for (let i = 0; i < 20; i++) {
-        saveBettor(bet(`b${i}`, `Bettor ${i}`));
-        if (i === 4) await couchCluster.stopNode(2);
-        if (i === 14) await couchCluster.startNode(2);
-        await new Promise((r) => setTimeout(r, 150));
+  clusterOnly("a node is stopped and started again")(
+    "a node stopped while 20 bettors are saved in a row, and started again: all 20 reach the cloud, and the sync goes on",
+    async () => {
+      const deviceId = `android-id-faults-${Date.now()}`;
+      const handle = startSync(gw.db, deviceId);
+      if (!handle) throw new Error("sync did not start");
+      handles.push(handle);
+      const db = userDbName((await deviceCredential(deviceId)).name);
+      try {
+        for (let i = 0; i < 20; i++) {
+          saveBettor(bet(`b${i}`, `Bettor ${i}`));
+          if (i === 4) await couchCluster.stopNode(2);
+          if (i === 14) await couchCluster.startNode(2);
+          await new Promise((r) => setTimeout(r, 150));
+        }
+      } finally {
+        await couchCluster.startNode(2);
       }
-    } finally {
-      await couchCluster.startNode(2);
-    }
-    await eventually(async () => {
-      const docs = await cloudDocs(cloud, db);
-      for (let i = 0; i < 20; i++)
-        expect(docs.get(`bet/b${i}`)).toMatchObject({
-          bettorName: `Bettor ${i}`,
-        });
-    }, 60000);
-    // The node that was lost has them too.
-    const node2 = couchdbAdmin(2);
-    const onNode2 = await fetch(`${node2.url}/${db}/_all_docs`, {
-      headers: { Authorization: node2.authorization },
-    });
-    const ids = ((await onNode2.json()) as { rows: { id: string }[] }).rows.map(
-      (r) => r.id,
-    );
-    expect(ids.filter((id) => id.startsWith("bet/"))).toHaveLength(20);
-    // A write on the cloud side still comes down: the live sync never stopped for good.
-    const put = await request(cloud, "PUT", `/${db}/bet%2Ffrom-cloud`, {
-      as: cloud.admin,
-      body: { ...bet("from-cloud", "Cloud"), collection: "bet" },
-    });
-    expect(put.status).toBe(201);
-    await eventually(async () => {
-      await expect(gw.db.get("bet/from-cloud")).resolves.toMatchObject({
-        bettorName: "Cloud",
+      await eventually(async () => {
+        const docs = await cloudDocs(cloud, db);
+        for (let i = 0; i < 20; i++)
+          expect(docs.get(`bet/b${i}`)).toMatchObject({
+            bettorName: `Bettor ${i}`,
+          });
+      }, 60000);
+      // The node that was lost has them too.
+      const node2 = couchdbAdmin(2);
+      const onNode2 = await fetch(`${node2.url}/${db}/_all_docs`, {
+        headers: { Authorization: node2.authorization },
       });
-    }, 30000);
-    const local = await gw.db.allDocs({
-      startkey: "bet/b",
-      endkey: "bet/b\uffff",
-    });
-    expect(local.rows).toHaveLength(20);
-  });
+      const ids = (
+        (await onNode2.json()) as { rows: { id: string }[] }
+      ).rows.map((r) => r.id);
+      expect(ids.filter((id) => id.startsWith("bet/"))).toHaveLength(20);
+      // A write on the cloud side still comes down: the live sync never stopped for good.
+      const put = await request(cloud, "PUT", `/${db}/bet%2Ffrom-cloud`, {
+        as: cloud.admin,
+        body: { ...bet("from-cloud", "Cloud"), collection: "bet" },
+      });
+      expect(put.status).toBe(201);
+      await eventually(async () => {
+        await expect(gw.db.get("bet/from-cloud")).resolves.toMatchObject({
+          bettorName: "Cloud",
+        });
+      }, 30000);
+      const local = await gw.db.allDocs({
+        startkey: "bet/b",
+        endkey: "bet/b\uffff",
+      });
+      expect(local.rows).toHaveLength(20);
+    },
+  );
 });
 
 describe("what never passes", () => {
-  it("CouchDB's error with its stack reaches no one: the gate answers its own plain JSON error", async () => {
-    const scratch = `/scratch-${Date.now()}`;
-    const admin = { as: cloud.admin };
-    expect((await request(cloud, "PUT", scratch, admin)).status).toBe(201);
-    const ddoc = await request(cloud, "PUT", `${scratch}/_design/x`, {
-      ...admin,
-      body: {
-        shows: { s: 'function (doc, req) { throw new Error("boom"); }' },
-      },
-    });
-    expect(ddoc.status).toBe(201);
-    const node = couchdbAdmin(1);
-    const direct = await fetch(`${node.url}${scratch}/_design/x/_show/s`, {
-      headers: { Authorization: node.authorization },
-    });
-    // The fault as CouchDB tells it, stack and all.
-    expect([direct.status, await direct.text()]).toEqual([
-      500,
-      expect.stringMatching(/stacktrace/),
-    ]);
-    const through = await request(
-      cloud,
-      "GET",
-      `${scratch}/_design/x/_show/s`,
-      admin,
-    );
-    expect(through).toEqual({
-      status: 500,
-      body: { error: "internal_error", reason: "the server failed" },
-    });
-    await request(cloud, "DELETE", scratch, admin);
-  });
+  clusterOnly("CouchDB's own fault answer, with its stack")(
+    "CouchDB's error with its stack reaches no one: the gate answers its own plain JSON error",
+    async () => {
+      const scratch = `/scratch-${Date.now()}`;
+      const admin = { as: cloud.admin };
+      expect((await request(cloud, "PUT", scratch, admin)).status).toBe(201);
+      const ddoc = await request(cloud, "PUT", `${scratch}/_design/x`, {
+        ...admin,
+        body: {
+          shows: { s: 'function (doc, req) { throw new Error("boom"); }' },
+        },
+      });
+      expect(ddoc.status).toBe(201);
+      const node = couchdbAdmin(1);
+      const direct = await fetch(`${node.url}${scratch}/_design/x/_show/s`, {
+        headers: { Authorization: node.authorization },
+      });
+      // The fault as CouchDB tells it, stack and all.
+      expect([direct.status, await direct.text()]).toEqual([
+        500,
+        expect.stringMatching(/stacktrace/),
+      ]);
+      const through = await request(
+        cloud,
+        "GET",
+        `${scratch}/_design/x/_show/s`,
+        admin,
+      );
+      expect(through).toEqual({
+        status: 500,
+        body: { error: "internal_error", reason: "the server failed" },
+      });
+      await request(cloud, "DELETE", scratch, admin);
+    },
+  );
 
   it("refused requests never reach CouchDB; admitted ones do", async () => {
     const a = newDevice();
@@ -238,9 +244,10 @@ describe("what never passes", () => {
     });
     expect(admitted.status).toBe(201);
     await eventually(async () => {
-      expect(couchLogs()).toContain(`${mark}-ok`);
+      expect(couchCluster.requestLog()).toContain(`${mark}-ok`);
     });
-    const lines = couchLogs()
+    const lines = couchCluster
+      .requestLog()
       .split("\n")
       .filter((l) => l.includes(mark) && !l.includes(`${mark}-ok`));
     expect(lines).toEqual([]);
@@ -441,124 +448,136 @@ describe("an account's record", () => {
     open: 1,
   }));
 
-  it("signed up at once through gates on different nodes: one sign-up taken, the others told it exists, one revision left, and the device gets in", async () => {
-    const [first, second] = couchCluster.nodeUrls();
-    const gates = await Promise.all([
-      startCloud({ CLOUD_UPSTREAM: first }),
-      startCloud({ CLOUD_UPSTREAM: second }),
-    ]);
-    others.push(...gates);
-    for (let round = 0; round < 5; round++) {
+  clusterOnly("one record written through two nodes at once")(
+    "signed up at once through gates on different nodes: one sign-up taken, the others told it exists, one revision left, and the device gets in",
+    async () => {
+      const [first, second] = couchCluster.nodeUrls();
+      const gates = await Promise.all([
+        startCloud({ CLOUD_UPSTREAM: first }),
+        startCloud({ CLOUD_UPSTREAM: second }),
+      ]);
+      others.push(...gates);
+      for (let round = 0; round < 5; round++) {
+        const device = newDevice();
+        const statuses = await Promise.all(
+          [gates[0], gates[1], gates[1]].map(
+            async (gate) => (await signUp(gate, device)).status,
+          ),
+        );
+        expect([round, statuses.sort()]).toEqual([round, [201, 409, 409]]);
+        const db = `/${userDbName(device.name)}/`;
+        expect((await request(cloud, "GET", db, { as: device })).status).toBe(
+          200,
+        );
+        // One revision is left open on every copy. Whether each node lets the
+        // account in is not asked here: one that read the record while it was
+        // in conflict may refuse it until it hears of the settling (see
+        // nodesSettleMs), and in loaded runs node 1 did so for over 30 s; the
+        // gate then asks the next node, as the device's read above shows.
+        await eventually(async () => {
+          expect((await onEachNode(device)).map((n) => n.open)).toEqual([
+            1, 1, 1,
+          ]);
+        }, nodesSettleMs);
+      }
+    },
+  );
+
+  clusterOnly("a node is stopped; writes go on with a quorum of the others")(
+    "with a node stopped, a sign-up and a password change are taken and the device gets in",
+    async () => {
+      await couchCluster.stopNode(3);
+      try {
+        const device = newDevice();
+        expect((await signUp(cloud, device)).status).toBe(201);
+        const db = `/${userDbName(device.name)}/`;
+        expect((await request(cloud, "GET", db, { as: device })).status).toBe(
+          200,
+        );
+        const stored = (
+          await request(cloud, "GET", userPath(device.name), { as: device })
+        ).body;
+        const put = await request(cloud, "PUT", userPath(device.name), {
+          as: device,
+          body: {
+            _id: stored._id,
+            _rev: stored._rev,
+            name: device.name,
+            type: "user",
+            roles: [],
+            password: "a new secret",
+          },
+        });
+        expect(put.status).toBe(201);
+        const changed = { ...device, password: "a new secret" };
+        expect((await request(cloud, "GET", db, { as: changed })).status).toBe(
+          200,
+        );
+      } finally {
+        await couchCluster.startNode(3);
+      }
+    },
+  );
+
+  clusterOnly(
+    "CouchDB refuses logins with a record in conflict, read from every copy",
+  )(
+    "a record already in conflict, which CouchDB lets no one log in with, is settled at the device's next request",
+    async () => {
       const device = newDevice();
+      const node = couchdbAdmin(1);
+      const id = `org.couchdb.user:${device.name}`;
+      const record = {
+        _id: id,
+        name: device.name,
+        type: "user",
+        roles: [],
+        password: device.password,
+      };
+      // On every copy before it answers, so every node reads it in conflict.
+      const made = await fetch(`${node.url}/_users/_bulk_docs?w=3`, {
+        method: "POST",
+        headers: {
+          Authorization: node.authorization,
+          "Content-Type": "application/json",
+        },
+        body: JSON.stringify({
+          new_edits: false,
+          docs: [
+            { ...record, _rev: "1-aaaa" },
+            { ...record, _rev: "1-bbbb" },
+          ],
+        }),
+      });
+      expect(made.status).toBe(201);
+      const refused = await onEachNode(device);
+      expect(refused.map((r) => [r.login, r.open])).toEqual([
+        [401, 2],
+        [401, 2],
+        [401, 2],
+      ]);
+
+      // Two processes of the gate, on different nodes, meet it at once.
+      const [first, second] = couchCluster.nodeUrls();
+      const gates = await Promise.all([
+        startCloud({ CLOUD_UPSTREAM: first }),
+        startCloud({ CLOUD_UPSTREAM: second }),
+      ]);
+      others.push(...gates);
+      const db = `/${userDbName(device.name)}/`;
       const statuses = await Promise.all(
-        [gates[0], gates[1], gates[1]].map(
-          async (gate) => (await signUp(gate, device)).status,
+        gates.map(
+          async (gate) =>
+            (await request(gate, "GET", db, { as: device })).status,
         ),
       );
-      expect([round, statuses.sort()]).toEqual([round, [201, 409, 409]]);
-      const db = `/${userDbName(device.name)}/`;
-      expect((await request(cloud, "GET", db, { as: device })).status).toBe(
-        200,
-      );
-      // One revision is left open on every copy. Whether each node lets the
-      // account in is not asked here: one that read the record while it was
-      // in conflict may refuse it until it hears of the settling (see
-      // nodesSettleMs), and in loaded runs node 1 did so for over 30 s; the
-      // gate then asks the next node, as the device's read above shows.
+      expect(statuses).toEqual([200, 200]);
+      // Every copy held both revisions, so every node hears of the settling.
       await eventually(async () => {
-        expect((await onEachNode(device)).map((n) => n.open)).toEqual([
-          1, 1, 1,
-        ]);
+        expect(await onEachNode(device)).toEqual(everyNodeLetsIn);
       }, nodesSettleMs);
-    }
-  });
-
-  it("with a node stopped, a sign-up and a password change are taken and the device gets in", async () => {
-    await couchCluster.stopNode(3);
-    try {
-      const device = newDevice();
-      expect((await signUp(cloud, device)).status).toBe(201);
-      const db = `/${userDbName(device.name)}/`;
-      expect((await request(cloud, "GET", db, { as: device })).status).toBe(
-        200,
-      );
-      const stored = (
-        await request(cloud, "GET", userPath(device.name), { as: device })
-      ).body;
-      const put = await request(cloud, "PUT", userPath(device.name), {
-        as: device,
-        body: {
-          _id: stored._id,
-          _rev: stored._rev,
-          name: device.name,
-          type: "user",
-          roles: [],
-          password: "a new secret",
-        },
-      });
-      expect(put.status).toBe(201);
-      const changed = { ...device, password: "a new secret" };
-      expect((await request(cloud, "GET", db, { as: changed })).status).toBe(
-        200,
-      );
-    } finally {
-      await couchCluster.startNode(3);
-    }
-  });
-
-  it("a record already in conflict, which CouchDB lets no one log in with, is settled at the device's next request", async () => {
-    const device = newDevice();
-    const node = couchdbAdmin(1);
-    const id = `org.couchdb.user:${device.name}`;
-    const record = {
-      _id: id,
-      name: device.name,
-      type: "user",
-      roles: [],
-      password: device.password,
-    };
-    // On every copy before it answers, so every node reads it in conflict.
-    const made = await fetch(`${node.url}/_users/_bulk_docs?w=3`, {
-      method: "POST",
-      headers: {
-        Authorization: node.authorization,
-        "Content-Type": "application/json",
-      },
-      body: JSON.stringify({
-        new_edits: false,
-        docs: [
-          { ...record, _rev: "1-aaaa" },
-          { ...record, _rev: "1-bbbb" },
-        ],
-      }),
-    });
-    expect(made.status).toBe(201);
-    const refused = await onEachNode(device);
-    expect(refused.map((r) => [r.login, r.open])).toEqual([
-      [401, 2],
-      [401, 2],
-      [401, 2],
-    ]);
-
-    // Two processes of the gate, on different nodes, meet it at once.
-    const [first, second] = couchCluster.nodeUrls();
-    const gates = await Promise.all([
-      startCloud({ CLOUD_UPSTREAM: first }),
-      startCloud({ CLOUD_UPSTREAM: second }),
-    ]);
-    others.push(...gates);
-    const db = `/${userDbName(device.name)}/`;
-    const statuses = await Promise.all(
-      gates.map(
-        async (gate) => (await request(gate, "GET", db, { as: device })).status,
-      ),
-    );
-    expect(statuses).toEqual([200, 200]);
-    // Every copy held both revisions, so every node hears of the settling.
-    await eventually(async () => {
-      expect(await onEachNode(device)).toEqual(everyNodeLetsIn);
-    }, nodesSettleMs);
-  });
+    },
+  );
 });
 
 describe("several processes behind one port: logins", () => {

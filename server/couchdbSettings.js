@@ -1,7 +1,7 @@
 "use strict";
 
 // The Apache CouchDB 3 settings the gate is proved against: the test cluster
-// is given them at start, and server/README.md lists them for a deployment.
+// is given them at start, and docs/cloud-access.md explains them for a deployment.
 // [section, key, value] as CouchDB's configuration API takes them.
 const COUCHDB_SETTINGS = [
   // The gate makes each device's database, with the device as its only

@@ -184,7 +184,7 @@ function deviceDatabases({
     const use = uses.get(name);
     for (const res of use?.requests ?? []) {
       if (res.headersSent) res.destroy();
-      else refuse(res, 500, "internal_error", "the server failed");
+      else refuse(res, 500, "the server failed");
     }
     uses.delete(name);
     try {
@@ -300,7 +300,6 @@ function deviceDatabases({
     return refuse(
       res,
       507,
-      "insufficient_storage",
       `this device's records take their whole room on the cloud (${Math.round(quotaBytes / (1024 * 1024))} MB)`,
     );
   }

@@ -138,7 +138,7 @@ function createDeviceRoutes({ PouchDB, dbWrapper, userCtx }) {
     // On this engine a database's security object is the local document
     // `_local/_security`: a device's members are set by the server alone.
     if (req.params.id === "_security")
-      return refuse(res, 403, "forbidden", "not something a device may ask");
+      return refuse(res, 403, "not something a device may ask");
     const doc = { ...req.body, _id: `_local/${req.params.id}` };
     const done = await req.db.put(doc, await optsOf(req));
     res.set("ETag", `"${done.rev}"`);

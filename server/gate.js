@@ -14,7 +14,7 @@
 //
 // Design documents carry JavaScript that the server would run in its own
 // process, so a device may not write them; the routes that run such code are
-// not mounted at all (see index.js).
+// not mounted at all (see engine.js).
 
 const crypto = require("node:crypto");
 const bodyParser = require("body-parser");
@@ -30,9 +30,10 @@ const {
   USER_NAME,
 } = require("./allowList");
 const {
-  refuse: answer,
   bodyBudget,
+  conflict,
   hasBody,
+  refuse,
   requestsInFlight,
   signupRate,
 } = require("./limits");
@@ -234,24 +235,6 @@ function passwordChangeProblem(body, stored, docId) {
   return passwordProblem(body);
 }
 
-function refuse(res, status, reason) {
-  const error =
-    status === 401
-      ? "unauthorized"
-      : status === 403
-        ? "forbidden"
-        : status === 413
-          ? "too_large"
-          : status === 503
-            ? "unavailable"
-            : status === 415
-              ? "unsupported_media_type"
-              : status === 429
-                ? "too_many_requests"
-                : "bad_request";
-  answer(res, status, error, reason);
-}
-
 /**
  * Reads a JSON body of at most `limit` bytes here, so the rule can see it; the
  * server behind takes the parsed `req.body` as it is.
@@ -405,9 +388,7 @@ function createGate({
     // As CouchDB answers a create of an existing document, so a device can
     // tell "already registered" from "refused".
     if (await readUserDoc(segments[1])) {
-      res
-        .status(409)
-        .json({ error: "conflict", reason: "Document update conflict." });
+      conflict(res);
       return false;
     }
     return true;
@@ -526,8 +507,7 @@ function createGate({
       log(
         `access check failed: ${err?.name ?? "Error"}: ${err?.message ?? err}`,
       );
-      if (!res.headersSent)
-        answer(res, 503, "unavailable", "try again shortly");
+      if (!res.headersSent) refuse(res, 503, "try again shortly");
     }
   };
 }

@@ -9,7 +9,7 @@ import path from "node:path";
 import {
   basicAuth,
   eventually,
-  onCouchDB,
+  onUpstream,
   rawRequest,
   request,
   signUp,
@@ -145,8 +145,9 @@ beforeAll(async () => {
   expect(a.status).toBe(201);
   // The admin may still store design documents; nothing on this server runs
   // them. CouchDB runs an admin's (in its own sandbox): its validation
-  // function would refuse every write, so none is stored there.
-  if (onCouchDB) return;
+  // function would refuse every write, so none is stored there (nor on its
+  // stand-in, which runs them in its own process).
+  if (onUpstream) return;
   const ddoc = await request(cloud, "PUT", `${dbA}/_design/evil`, {
     as: cloud.admin,
     body: hostileDesign,
@@ -154,9 +155,9 @@ beforeAll(async () => {
   expect(ddoc.status).toBe(201);
 });
 
-/** Cases of the embedded engine alone, left out on a CouchDB cluster. */
-const embeddedOnly = onCouchDB ? describe.skip : describe;
-const embeddedOnlyIt = onCouchDB ? it.skip : it;
+/** Cases of the embedded engine alone, left out in front of CouchDB or its stand-in. */
+const embeddedOnly = onUpstream ? describe.skip : describe;
+const embeddedOnlyIt = onUpstream ? it.skip : it;
 
 afterAll(async () => {
   await cloud?.stop();
@@ -537,9 +538,10 @@ describe("after the hostile requests", () => {
     const users = await request(cloud, "GET", "/_users/_all_docs", {
       as: cloud.admin,
     });
-    // On a CouchDB cluster the other test files' devices share `_users`;
-    // every name this file signs up is one pair of digits repeated.
-    const ours = onCouchDB
+    // In front of CouchDB (or its stand-in) the other test files' devices
+    // share `_users`; every name this file signs up is one pair of digits
+    // repeated.
+    const ours = onUpstream
       ? /^org\.couchdb\.user:([0-9a-f]{2})\1{31}$/
       : /^org\.couchdb\.user:/;
     expect(
@@ -554,7 +556,7 @@ describe("after the hostile requests", () => {
       as: cloud.admin,
     });
     expect(docs.body.rows.map((r: { id: string }) => r.id).sort()).toEqual([
-      ...(onCouchDB ? [] : ["_design/evil"]),
+      ...(onUpstream ? [] : ["_design/evil"]),
       "card/a1",
       "card/after",
     ]);

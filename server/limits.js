@@ -29,15 +29,30 @@ function hasBody(req) {
 /** Refusals whose bodies are not read: too large, of unknown length, or no room for them now. */
 const UNREAD = new Set([411, 413, 429, 503]);
 
+/** The `error` of a refusal, as CouchDB names it, for each status the server refuses with. */
+const ERRORS = {
+  400: "bad_request",
+  401: "unauthorized",
+  403: "forbidden",
+  411: "length_required",
+  413: "too_large",
+  415: "unsupported_media_type",
+  429: "too_many_requests",
+  500: "internal_error",
+  503: "unavailable",
+  507: "insufficient_storage",
+};
+
 /**
- * Answers with a JSON error. A body too large to read, of unknown length, or
- * refused for want of room (429, 503) is not read: the connection closes
- * after the answer. Any other unread body
- * (at most the largest the server takes) is read to its end and dropped
+ * Answers with a JSON error, `{error, reason}`: `error` is the status's own
+ * name unless given (an error passed on from CouchDB keeps its own). A body
+ * too large to read, of unknown length, or refused for want of room (429,
+ * 503) is not read: the connection closes after the answer. Any other unread
+ * body (at most the largest the server takes) is read to its end and dropped
  * first, so the client is not cut off while still sending and can read the
  * answer.
  */
-function refuse(res, status, error, reason) {
+function refuse(res, status, reason, error = ERRORS[status] ?? "bad_request") {
   // The first refusal stands, even while its answer waits for the body.
   if (res.headersSent || res.locals.refused) return;
   res.locals.refused = true;
@@ -64,6 +79,13 @@ function refuse(res, status, error, reason) {
   answer();
 }
 
+/** As CouchDB answers a create of a document that exists, or a write that lost to another. */
+function conflict(res) {
+  res
+    .status(409)
+    .json({ error: "conflict", reason: "Document update conflict." });
+}
+
 /**
  * @param {{maxBody: number}} limits
  */
@@ -78,27 +100,22 @@ function checkRequestShape({ maxBody }) {
     });
     if (socket.waiting > MAX_PIPELINED) {
       res.setHeader("Connection", "close");
-      return refuse(res, 429, "too_many_requests", "too many requests at once");
+      return refuse(res, 429, "too many requests at once");
     }
     // Only the path form: an absolute URL is read one way by the router and
     // another by whoever looks at the path.
     if (!req.url.startsWith("/") || /[\\#\s]/.test(req.url))
-      return refuse(res, 400, "bad_request", "the target must be a plain path");
+      return refuse(res, 400, "the target must be a plain path");
     if (!hasBody(req)) return next();
     if (READS.has(req.method))
-      return refuse(res, 400, "bad_request", `a ${req.method} carries no body`);
+      return refuse(res, 400, `a ${req.method} carries no body`);
     if (req.headers["transfer-encoding"] !== undefined)
-      return refuse(res, 411, "length_required", "send a Content-Length");
+      return refuse(res, 411, "send a Content-Length");
     const length = Number(req.headers["content-length"]);
     if (!/^[0-9]{1,12}$/.test(req.headers["content-length"]))
-      return refuse(res, 400, "bad_request", "malformed Content-Length");
+      return refuse(res, 400, "malformed Content-Length");
     if (length > maxBody)
-      return refuse(
-        res,
-        413,
-        "too_large",
-        `bodies are at most ${maxBody} bytes`,
-      );
+      return refuse(res, 413, `bodies are at most ${maxBody} bytes`);
     return next();
   };
 }
@@ -258,10 +275,10 @@ function faultHandler(log) {
       return refuse(
         res,
         status,
-        "bad_request",
         "the request could not be read",
+        "bad_request",
       );
-    return refuse(res, 500, "internal_error", "the server failed");
+    return refuse(res, 500, "the server failed");
   };
 }
 
@@ -273,8 +290,11 @@ module.exports = {
   signupRate,
   hideServerFaults,
   faultHandler,
+  conflict,
   refuse,
   hasBody,
+  HEADERS_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
   MAX_CLIENT_CONNECTIONS,
   MAX_CONNECTIONS,
   MAX_DEVICE_REQUESTS,

@@ -14,7 +14,7 @@ import {
 import { showAlert } from "../src/platform/alerts";
 import {
   eventually,
-  onCouchDB,
+  onUpstream,
   request,
   startCloud,
   restoreNodeFetch,
@@ -103,8 +103,8 @@ it("takes the app's real history of 1,000 edits of one bet in one push", async (
   expect(showAlert).not.toHaveBeenCalled();
 });
 
-// The storage quota is the local cloud's own; CouchDB has none per database.
-(onCouchDB ? it.skip : it)(
+// The storage quota is the embedded engine's own; CouchDB has none per database.
+(onUpstream ? it.skip : it)(
   "tells the user once when the device's records fill its room on the cloud, and keeps working",
   async () => {
     const cloud = await cloudWith({ CLOUD_DEVICE_QUOTA_MB: "1" });

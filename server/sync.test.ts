@@ -17,6 +17,7 @@ import { showAlert } from "../src/platform/alerts";
 import {
   eventually,
   onCouchDB,
+  onUpstream,
   request,
   signUp,
   startCloud,
@@ -306,9 +307,10 @@ describe("what a batch costs the cloud", () => {
     console.log(
       `at the cloud: ${requests.toFixed(1)} requests and ${kb.toFixed(1)} KB a bet, both ways, headers included`,
     );
-    // The local cloud's own feed answers with the whole of a push; CouchDB's
-    // is its own business.
-    if (!onCouchDB) {
+    // The embedded engine's own feed answers with the whole of a push; a
+    // feed the gate passes on from upstream (CouchDB, or its stand-in) is
+    // the upstream's business.
+    if (!onUpstream) {
       expect(count("GET", "/_changes")).toBeLessThanOrEqual(BETS + 1);
       expect(requests).toBeLessThanOrEqual(3.5);
       expect(kb).toBeLessThanOrEqual(4);

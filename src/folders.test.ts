@@ -144,3 +144,74 @@ it("sees an import of another screen's folder, and one of the cloud", () => {
     "cloud",
   ]);
 });
+
+// The server starts at server/main.js, which reads the settings and starts
+// what they name; the files it starts never call back into it, nor into one
+// another in a circle.
+const SERVER = path.join(SRC, "..", "server");
+const SERVER_ENTRY = "main.js";
+
+/** Each server file (tests aside) with the server files it requires, as paths below server/. */
+function serverImports(): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
+  const resolve = (from: string, specifier: string) => {
+    const target = path.resolve(path.dirname(from), specifier);
+    for (const candidate of [target, `${target}.js`, `${target}/index.js`])
+      if (fs.existsSync(candidate) && fs.statSync(candidate).isFile())
+        return path.relative(SERVER, candidate);
+    throw new Error(
+      `${path.relative(SERVER, from)} requires ${specifier}, which is not there`,
+    );
+  };
+  const visit = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== "data") visit(file);
+        continue;
+      }
+      if (!entry.name.endsWith(".js")) continue;
+      const targets = new Set<string>();
+      // A comment may show how a script requires the server; it is no import.
+      const code = fs
+        .readFileSync(file, "utf8")
+        .replace(/^\s*(\/\/|\*).*$/gm, "");
+      for (const [, specifier] of code.matchAll(IMPORT))
+        targets.add(resolve(file, specifier));
+      graph.set(path.relative(SERVER, file), targets);
+    }
+  };
+  visit(SERVER);
+  return graph;
+}
+
+/** The server files that import the entry. */
+function importersOfEntry(graph: Map<string, Set<string>>): string[] {
+  return [...graph].filter(([, to]) => to.has(SERVER_ENTRY)).map(([f]) => f);
+}
+
+const server = serverImports();
+
+it("no server file imports the entry that started it, and none imports another in a circle", () => {
+  expect(server.get(SERVER_ENTRY)?.has("index.js")).toBe(true);
+  expect(server.get("index.js")?.has(path.join("upstream", "index.js"))).toBe(
+    true,
+  );
+  expect(importersOfEntry(server)).toEqual([]);
+  expect(findCycle(server)).toBeNull();
+});
+
+it("sees a server file that calls back into the entry, or into the file that required it", () => {
+  const callsBack = new Map(server);
+  callsBack.set("workers.js", new Set(["gate.js", SERVER_ENTRY]));
+  expect(importersOfEntry(callsBack)).toEqual(["workers.js"]);
+  expect(findCycle(callsBack)).toEqual(
+    expect.arrayContaining(["workers.js", SERVER_ENTRY]),
+  );
+  const roundTrip = new Map(server);
+  roundTrip.set(
+    path.join("upstream", "nodes.js"),
+    new Set([path.join("upstream", "index.js")]),
+  );
+  expect(findCycle(roundTrip)).not.toBeNull();
+});

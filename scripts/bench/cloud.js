@@ -1,7 +1,7 @@
 // `npm run bench:cloud`: N devices at once signing up and live-syncing
 // through the gate, each writing 15 cards and 100 bets at a steady pace, on
 // both clouds side by side: the embedded one, and the gate in front of the
-// CouchDB cluster of ../shared/couchdb (left out, with a line, without it).
+// CouchDB cluster of scripts/couchdbCluster.js (left out, with a line, without it).
 // A script, not a test: it prints figures and fails only when it cannot run.
 //
 // Settings: BENCH_CLOUD_N (device counts, default 10,20,50,100,200),
@@ -39,7 +39,7 @@ function startGate(env) {
   };
   const child = spawn(
     process.execPath,
-    [path.join(root, "server", "index.js")],
+    [path.join(root, "server", "main.js")],
     {
       cwd: root,
       stdio: ["ignore", "pipe", "pipe"],
@@ -325,9 +325,7 @@ async function main() {
   if (ONLY === "embedded") return;
 
   if (!cluster.available()) {
-    console.log(
-      `\nCouchDB cluster: skipped, no cluster script at ${cluster.script}`,
-    );
+    console.log(`\nCouchDB cluster: skipped, ${cluster.missing()}`);
     return;
   }
   await cluster.startFresh();

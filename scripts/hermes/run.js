@@ -9,10 +9,10 @@
 //    with Babel, by exactly the syntax that VM cannot parse and a phone's
 //    Hermes can: classes, class fields and blocks, private members, async
 //    arrows and async generators.
-// 3. On Hermes V1 (the VM of the React Native release the app runs, kept in
-//    ../shared/hermes beside the project where it is there), Metro's output
-//    runs as it is, and once more as bytecode from React Native's own hermesc,
-//    as a release build ships it.
+// 3. On Hermes V1 (the VM of the React Native release the app runs, where one
+//    is at hand: HERMES_V1 names its binary, by default ../shared/hermes/hermes
+//    beside the project), Metro's output runs as it is, and once more as
+//    bytecode from React Native's own hermesc, as a release build ships it.
 // 4. prelude.js (timers, console, the native module registry) and the
 //    bundle run in the VM, bounded in time; its PASS/FAIL lines are read.
 //
@@ -36,7 +36,8 @@ const vms = [
   },
   {
     name: "hermes-v1",
-    bin: path.resolve(root, "../shared/hermes/hermes"),
+    bin: process.env.HERMES_V1 || path.resolve(root, "../shared/hermes/hermes"),
+    setting: "HERMES_V1",
     lower: false,
     flags: ["-w", "-Xmicrotask-queue"],
     hermesc: path.join(
@@ -261,7 +262,7 @@ async function main() {
       process.exit(1);
     } else {
       console.log(
-        `${vm.name} is missing (no ${vm.bin}): its runs are skipped.`,
+        `${vm.name} is not at hand (no ${vm.bin}; ${vm.setting} names one): its runs are skipped.`,
       );
     }
   }

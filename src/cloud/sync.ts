@@ -14,7 +14,7 @@ import {
 /**
  * This install's account on the cloud. The name is a random install id, not
  * the device id: a name that anyone who knows the Android ID could compute
- * could also be registered by them first. See server/README.md.
+ * could also be registered by them first. See docs/cloud-access.md.
  */
 export interface DeviceCredential {
   name: string;

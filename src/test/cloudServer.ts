@@ -34,8 +34,21 @@ const couchdb = (
   globalThis as { CLOUD_COUCHDB?: { script: string; base: string } }
 ).CLOUD_COUCHDB;
 
-/** True when the tests run through the gate in front of a CouchDB cluster. */
+/**
+ * Set by the jest project that runs the gate in front of pouchdb-server, a
+ * stand-in for CouchDB's HTTP API (src/test/upstreamStandIn.js, which
+ * starts it and names it in CLOUD_TEST_STANDIN).
+ */
+const standIn =
+  (globalThis as { CLOUD_STANDIN?: boolean }).CLOUD_STANDIN === true;
+
+/** True when the tests run through the gate in front of a real CouchDB cluster. */
 export const onCouchDB = couchdb !== undefined;
+/**
+ * True when the gate runs as a proxy (`CLOUD_UPSTREAM`): in front of a
+ * CouchDB cluster or of its stand-in, rather than of the embedded engine.
+ */
+export const onUpstream = onCouchDB || standIn;
 
 function clusterEnv(): NodeJS.ProcessEnv {
   return { ...process.env, COUCH_BASE: couchdb?.base };
@@ -45,6 +58,21 @@ let upstreamEnv: Record<string, string> | null = null;
 
 /** The gate's settings for the cluster: its three nodes and its admin, read from the cluster script. */
 function upstreamSettings(): Record<string, string> {
+  if (standIn) {
+    const named = process.env.CLOUD_TEST_STANDIN;
+    if (!named) throw new Error("the stand-in for CouchDB was not started");
+    const { url, user, password } = JSON.parse(named) as {
+      url: string;
+      user: string;
+      password: string;
+    };
+    return {
+      CLOUD_UPSTREAM: url,
+      CLOUD_UPSTREAM_USER: user,
+      CLOUD_UPSTREAM_PASSWORD: password,
+      CLOUD_WORKERS: "1",
+    };
+  }
   if (!couchdb) return {};
   if (!upstreamEnv) {
     const urls = [1, 2, 3].map(
@@ -67,7 +95,7 @@ function upstreamSettings(): Record<string, string> {
   return upstreamEnv;
 }
 
-/** CouchDB's admin on node `n` (1 to 3), for looking past the gate. */
+/** CouchDB's admin on node `n` (1 to 3; the stand-in's is 1), for looking past the gate. */
 export function couchdbAdmin(n: number): {
   url: string;
   authorization: string;
@@ -84,14 +112,32 @@ export function couchdbAdmin(n: number): {
   };
 }
 
-/** The cluster's nodes, stopped and started as a fault would (`node` is 1 to 3). */
+/**
+ * The upstream's nodes: the cluster's three, stopped and started as a fault
+ * would (`node` is 1 to 3), or the stand-in's one.
+ */
 export const couchCluster = {
+  /** What the nodes logged of the requests they were sent. */
+  requestLog(): string {
+    const files = standIn
+      ? [
+          (
+            JSON.parse(process.env.CLOUD_TEST_STANDIN ?? "{}") as {
+              log: string;
+            }
+          ).log,
+        ]
+      : [1, 2, 3].map((n) => path.join(this.base(), `node${n}`, "couch.log"));
+    return files
+      .map((file) => (fs.existsSync(file) ? fs.readFileSync(file, "utf8") : ""))
+      .join("\n");
+  },
   /** The cluster's data folder: each node's `couch.log` is in `node<N>/`. */
   base(): string {
     if (!couchdb) throw new Error("no CouchDB cluster in this test run");
     return couchdb.base;
   },
-  /** The three nodes' URLs, without a credential. */
+  /** The nodes' URLs, without a credential. */
   nodeUrls(): string[] {
     return upstreamSettings().CLOUD_UPSTREAM.split(",");
   },
@@ -172,7 +218,7 @@ function launch(
 ): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
     process.execPath,
-    [path.join(root, "server", "index.js")],
+    [path.join(root, "server", "main.js")],
     {
       cwd: root,
       stdio: ["ignore", "pipe", "pipe"],
@@ -242,7 +288,7 @@ export async function startCloud(
       await exited(child);
     },
     async loseAccount(name: string) {
-      if (!couchdb) {
+      if (!onUpstream) {
         fs.rmSync(path.join(dataDir, "db"), { recursive: true, force: true });
         return;
       }
