@@ -24,6 +24,7 @@ const {
   branchedIds,
   deviceRule,
   queryProblem,
+  viewerRule,
   tooDeep,
   MAX_PASSWORD,
   MAX_SIGNUP_BODY,
@@ -394,6 +395,14 @@ function createGate({
     return true;
   }
 
+  /** A viewer of a live card: no options, no body; the token is in a header. */
+  function checkViewer(req, res) {
+    if (req.originalUrl.includes("?"))
+      return refuse(res, 403, "no options here");
+    if (hasBody(req)) return refuse(res, 400, "this request takes no body");
+    return true;
+  }
+
   /** Waits for the database's earlier replicated push to be answered; resolves when this one may go. */
   function takeTurn(db, res) {
     const before = pushes.get(db) ?? Promise.resolve();
@@ -481,6 +490,8 @@ function createGate({
       if (credential === null) {
         if (isSignup && (await checkSignup(req, res, segments)) === true)
           return next();
+        if (viewerRule(req.method, segments))
+          return checkViewer(req, res) === true ? next() : undefined;
         if (!res.headersSent) refuse(res, 401, "a credential is required");
         return;
       }
@@ -530,6 +541,7 @@ function oncePerKey(make) {
 }
 
 module.exports = {
+  basicCredential,
   basicHeader,
   oncePerKey,
   createGate,
