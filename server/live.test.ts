@@ -3,7 +3,6 @@ import http from "node:http";
 import net from "node:net";
 
 import {
-  basicAuth,
   request,
   signUp,
   startCloud,
@@ -522,5 +521,303 @@ describe("a live card", () => {
     expect(received).toBeLessThan(6 * 4 * 1024 * 1024);
     await bystanderAnswered();
     await share("heavy", "DELETE");
+  });
+});
+
+interface HostileRow {
+  name: string;
+  /** The request as bytes on the wire (the Host header is added). */
+  head: string;
+  status: number | number[];
+}
+
+const HOSTILE: HostileRow[] = [
+  { name: "no token", head: "GET /_live/card HTTP/1.1", status: 404 },
+  {
+    name: "an empty token",
+    head: "GET /_live/card HTTP/1.1\nX-Live-Token: ",
+    status: 404,
+  },
+  {
+    name: "one character",
+    head: "GET /_live/card HTTP/1.1\nX-Live-Token: a",
+    status: 404,
+  },
+  {
+    name: "42 characters",
+    head: `GET /_live/card HTTP/1.1\nX-Live-Token: ${"a".repeat(42)}`,
+    status: 404,
+  },
+  {
+    name: "44 characters",
+    head: `GET /_live/card HTTP/1.1\nX-Live-Token: ${"a".repeat(44)}`,
+    status: 404,
+  },
+  {
+    name: "43 of the wrong alphabet",
+    head: `GET /_live/card HTTP/1.1\nX-Live-Token: ${"+/=".repeat(14)}a`,
+    status: 404,
+  },
+  {
+    name: "8 KB",
+    head: `GET /_live/card HTTP/1.1\nX-Live-Token: ${"a".repeat(8192)}`,
+    status: 404,
+  },
+  {
+    name: "a token past the header limit",
+    head: `GET /_live/stream HTTP/1.1\nX-Live-Token: ${"a".repeat(20000)}`,
+    status: 431,
+  },
+  {
+    name: "bytes past ASCII",
+    head: `GET /_live/card HTTP/1.1\nX-Live-Token: ${"é".repeat(43)}`,
+    status: 404,
+  },
+  {
+    name: "a NUL",
+    head: `GET /_live/card HTTP/1.1\nX-Live-Token: ${"a".repeat(20)}\u0000${"a".repeat(22)}`,
+    status: 400,
+  },
+  {
+    name: "two tokens",
+    head: `GET /_live/card HTTP/1.1\nX-Live-Token: ${"a".repeat(43)}\nX-Live-Token: ${"b".repeat(43)}`,
+    status: 404,
+  },
+  {
+    name: "a token in the query",
+    head: `GET /_live/card?token=${"a".repeat(43)} HTTP/1.1`,
+    status: 403,
+  },
+  {
+    name: "a token in the path",
+    head: `GET /_live/card/${"a".repeat(43)} HTTP/1.1`,
+    status: 401,
+  },
+  {
+    name: "a stream with a query",
+    head: "GET /_live/stream?since=0 HTTP/1.1",
+    status: 403,
+  },
+  {
+    name: "a body on a read",
+    head: "GET /_live/card HTTP/1.1\nContent-Length: 2\n\n{}",
+    status: 400,
+  },
+  {
+    name: "another method",
+    head: "POST /_live/card HTTP/1.1\nContent-Length: 0",
+    status: 401,
+  },
+  {
+    name: "the shares' database, as a stranger",
+    head: "GET /cloud_live_shares/_all_docs HTTP/1.1",
+    status: 401,
+  },
+  {
+    name: "a share without a credential",
+    head: "PUT /_live/shares/c1 HTTP/1.1",
+    status: 401,
+  },
+  {
+    name: "a path that climbs",
+    head: "GET /_live/../_live/card HTTP/1.1",
+    status: [400, 401, 404],
+  },
+  { name: "an encoded slash", head: "GET /_live%2Fcard HTTP/1.1", status: 401 },
+];
+
+/** Rows sent by the keeper's device: its credential, and paths built to reach past its own cards. */
+const DEVICE_HOSTILE: {
+  name: string;
+  method: string;
+  path: string;
+  status: number;
+}[] = [
+  {
+    name: "the shares' database",
+    method: "GET",
+    path: "/cloud_live_shares/_all_docs",
+    status: 403,
+  },
+  {
+    name: "a share record",
+    method: "GET",
+    path: "/cloud_live_shares/t-00",
+    status: 403,
+  },
+  {
+    name: "a viewer's read with a credential",
+    method: "GET",
+    path: "/_live/card",
+    status: 403,
+  },
+  {
+    name: "a card of another database by a climbing id",
+    method: "PUT",
+    path: `/_live/shares/..%2F..%2F${userDbName(bystander.name)}%2Fcard%2Ftheirs`,
+    status: 404,
+  },
+  {
+    name: "a design document",
+    method: "PUT",
+    path: "/_live/shares/_design%2Fx",
+    status: 403,
+  },
+  {
+    name: "a card id of two segments",
+    method: "PUT",
+    path: "/_live/shares/a/b",
+    status: 403,
+  },
+  {
+    name: "an empty card id",
+    method: "PUT",
+    path: "/_live/shares/",
+    status: 403,
+  },
+  {
+    name: "a card id past the limit",
+    method: "PUT",
+    path: `/_live/shares/${"x".repeat(300)}`,
+    status: 403,
+  },
+  {
+    name: "a query on a share",
+    method: "PUT",
+    path: "/_live/shares/c1?db=other",
+    status: 403,
+  },
+  {
+    name: "another method on a share",
+    method: "POST",
+    path: "/_live/shares/c1",
+    status: 403,
+  },
+  { name: "all shares", method: "GET", path: "/_live/shares", status: 403 },
+];
+
+function raw(head: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(cloud.port, "127.0.0.1");
+    const chunks: string[] = [];
+    socket.setEncoding("latin1");
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error("no answer within 10 s"));
+    }, 10000);
+    socket.on("data", (c: string) => chunks.push(c));
+    socket.on("error", () => undefined);
+    socket.on("close", () => {
+      clearTimeout(timer);
+      const text = chunks.join("");
+      resolve({ status: Number(text.split(" ")[1] ?? 0), body: text });
+    });
+    const [first, ...rest] = head.split("\n\n");
+    const lines = first.split("\n");
+    lines.splice(1, 0, `Host: 127.0.0.1:${cloud.port}`, "Connection: close");
+    socket.write(`${lines.join("\r\n")}\r\n\r\n${rest.join("\n\n")}`, "utf8");
+  });
+}
+
+describe("a live card, against a hostile viewer or device", () => {
+  it.each(HOSTILE)(
+    "a stranger's $name: refused, the cloud alive",
+    async ({ head, status }) => {
+      const answer = await raw(head);
+      expect(([] as number[]).concat(status)).toContain(answer.status);
+      expect(answer.body).not.toContain("OFFICE POOL");
+      await bystanderAnswered();
+    },
+  );
+
+  it.each(DEVICE_HOSTILE)(
+    "a device's $name: refused",
+    async ({ method, path: target, status }) => {
+      const answer = await request(cloud, method, target, { as: keeper });
+      expect(answer.status).toBe(status);
+      expect(JSON.stringify(answer.body)).not.toContain("Bystander's");
+      await bystanderAnswered();
+    },
+  );
+
+  it("throttles 10,000 wrong tokens from one address, finds none, and answers others", async () => {
+    const { token } = (await share("c1")).body;
+    const statuses = new Map<number, number>();
+    let next = 0;
+    const worker = async () => {
+      while (next < 10000) {
+        const n = next++;
+        const guess = `${n}`.padStart(43, "Q");
+        const { status, res } = await getFrom("127.0.0.2", "/_live/card", {
+          "X-Live-Token": guess,
+        });
+        res.resume();
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+    };
+    const flood = Promise.all(Array.from({ length: 32 }, worker));
+    await new Promise((r) => setTimeout(r, 300));
+    await bystanderAnswered();
+    expect((await view(token)).status).toBe(200);
+    await flood;
+    expect(statuses.get(200)).toBeUndefined();
+    // 20 a minute, and the lookups already under way on its 32 connections.
+    expect(statuses.get(404)).toBeLessThanOrEqual(20 + 32);
+    expect(statuses.get(429)).toBeGreaterThanOrEqual(10000 - 52);
+    // Past the limit even a right token from that address waits; another address is served.
+    const throttled = await getFrom("127.0.0.2", "/_live/card", {
+      "X-Live-Token": token,
+    });
+    throttled.res.resume();
+    expect(throttled.status).toBe(429);
+    expect((await view(token)).status).toBe(200);
+    await bystanderAnswered();
+    await share("c1", "DELETE");
+  });
+
+  it("caps streams per address and in all, of 5,000 opened from one address", async () => {
+    const ATTEMPTS = Number(process.env.LIVE_ATTEMPTS ?? 5000);
+    const { token } = (await share("c1")).body;
+    const open: http.IncomingMessage[] = [];
+    const counts = new Map<number, number>();
+    let next = 0;
+    const tryOpen = async (address: string, total: number) => {
+      while (next < total) {
+        next++;
+        try {
+          const { status, res } = await getFrom(address, "/_live/stream", {
+            "X-Live-Token": token,
+          });
+          counts.set(status, (counts.get(status) ?? 0) + 1);
+          if (status === 200) open.push(res);
+          res.resume();
+        } catch {
+          // a connection past the address's cap is closed at once
+          counts.set(0, (counts.get(0) ?? 0) + 1);
+        }
+      }
+    };
+    await Promise.all(
+      Array.from({ length: 50 }, () => tryOpen("127.0.0.3", ATTEMPTS)),
+    );
+    expect(counts.get(200)).toBe(STREAMS_PER_ADDRESS);
+    await bystanderAnswered();
+    next = 0;
+    counts.clear();
+    await Promise.all(
+      Array.from({ length: 4 }, () => tryOpen("127.0.0.4", 20)),
+    );
+    expect(counts.get(200)).toBe(STREAMS - STREAMS_PER_ADDRESS);
+    expect(counts.get(429)).toBe(20 - (STREAMS - STREAMS_PER_ADDRESS));
+    await bystanderAnswered();
+    const stopped = Date.now();
+    await share("c1", "DELETE");
+    await Promise.all(
+      open.map(
+        (s) => new Promise((r) => (s.destroyed ? r(null) : s.once("close", r))),
+      ),
+    );
+    expect(Date.now() - stopped).toBeLessThan(1000);
+    expect(open.length).toBe(STREAMS);
   });
 });

@@ -119,6 +119,8 @@ function createLive({ url, admin, log, streamsPerAddress, streams }) {
       refuse(res, 429, "too many wrong tokens; try again later");
       return null;
     }
+    // Lookups already under way when the limit is reached still end: past
+    // it, an address has at most its open connections' worth more.
     const token = req.headers[TOKEN_HEADER];
     const hash = isToken(token) ? tokenHash(token) : null;
     const share = hash && (await shares.lookup(hash));
