@@ -6,10 +6,12 @@
 // database's `_security` members, and it lets anyone list databases. So every
 // request passes through here first, and only what a device may do goes on:
 //
-//   - no credential: only the sign-up of a new plain user, at a bounded rate;
+//   - no credential: only the sign-up of a new plain user, at a bounded rate,
+//     and a viewer's read of a live card, its token in a header (live/);
 //   - a device's credential: exactly what replication asks of its own database
-//     `userdb-<hex of its name>`, a read of its own `_users` record and the
-//     server's welcome at `/` (the rules are in allowList.js);
+//     `userdb-<hex of its name>`, a read of its own `_users` record, the
+//     server's welcome at `/` and the live links of its own cards (the rules
+//     are in allowList.js);
 //   - the admin credential: everything the server mounts.
 //
 // Design documents carry JavaScript that the server would run in its own
