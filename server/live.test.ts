@@ -19,7 +19,7 @@ jest.setTimeout(120000);
 // A keeper's account (its devices share its credential) and a bystander's.
 const keeper: Credential = { name: "a7".repeat(32), password: "k".repeat(64) };
 const bystander: Credential = {
-  name: "cd".repeat(32),
+  name: "c9".repeat(32),
   password: "b".repeat(64),
 };
 const keeperDb = `/${userDbName(keeper.name)}`;
