@@ -17,9 +17,12 @@ restoreNodeFetch();
 jest.setTimeout(120000);
 
 // A keeper's account (its devices share its credential) and a bystander's.
-const keeper: Credential = { name: "a7".repeat(32), password: "k".repeat(64) };
+const keeper: Credential = {
+  name: "a7b8".repeat(16),
+  password: "k".repeat(64),
+};
 const bystander: Credential = {
-  name: "c9".repeat(32),
+  name: "c9d0".repeat(16),
   password: "b".repeat(64),
 };
 const keeperDb = `/${userDbName(keeper.name)}`;

@@ -22,7 +22,10 @@ jest.setTimeout(120000);
 // saved reaches them through one feed of the card's database. The viewers
 // run in a process of their own (scripts/liveViewers.js).
 const VIEWERS = 1000;
-const keeper: Credential = { name: "e3".repeat(32), password: "f".repeat(64) };
+const keeper: Credential = {
+  name: "e3f4".repeat(16),
+  password: "f".repeat(64),
+};
 const db = `/${userDbName(keeper.name)}`;
 
 let cloud: CloudProcess;
