@@ -3,6 +3,7 @@ import http from "node:http";
 import net from "node:net";
 
 import {
+  onUpstream,
   request,
   signUp,
   startCloud,
@@ -469,6 +470,35 @@ describe("a live card", () => {
       deviceID: "device-of-keeper",
     });
   });
+
+  (onUpstream ? it : it.skip)(
+    "with several workers behind one port, a stop taken by one ends every stream within 1 s",
+    async () => {
+      const first = cloud;
+      // The same stand-in behind them: the keeper's account and cards are there.
+      const gate = await startCloud({ CLOUD_WORKERS: "3" });
+      cloud = gate;
+      try {
+        const { token } = (await share("c1")).body;
+        const viewers = await Promise.all(
+          Array.from({ length: 9 }, () => openStream(token)),
+        );
+        for (const v of viewers) await v.next((e) => e.event === "card");
+        const stopped = Date.now();
+        expect((await share("c1", "DELETE")).status).toBe(200);
+        await Promise.all(viewers.map((v) => v.done));
+        expect(Date.now() - stopped).toBeLessThan(1000);
+        for (const v of viewers)
+          expect(v.events.at(-1)).toEqual({
+            event: "ended",
+            data: { message: ENDED },
+          });
+      } finally {
+        cloud = first;
+        await gate.stop();
+      }
+    },
+  );
 
   it("says a deleted card is no longer shared", async () => {
     await put(keeper, keeperDb, "card/doomed", { ...CARD, cardID: "doomed" });

@@ -29,10 +29,12 @@ const notFound = (res) =>
   refuse(res, 404, "no live card has that token", "not_found");
 
 /**
- * @param {{url: () => string, admin: {user: string, password: string}, log: (line: string) => void, streamsPerAddress?: number, streams?: number}} opts
- *   `url` gives the cloud's own address once it listens
+ * @param {{url: () => string, admin: {user: string, password: string}, log: (line: string) => void, streamsPerAddress?: number, streams?: number, shared?: boolean}} opts
+ *   `url` gives the cloud's own address once it listens; `shared` when
+ *   other processes serve the same port, so that a revoke one of them
+ *   takes is seen by all
  */
-function createLive({ url, admin, log, streamsPerAddress, streams }) {
+function createLive({ url, admin, log, streamsPerAddress, streams, shared }) {
   const auth =
     "Basic " +
     Buffer.from(`${admin.user}:${admin.password}`, "utf8").toString("base64");
@@ -59,7 +61,13 @@ function createLive({ url, admin, log, streamsPerAddress, streams }) {
   }
 
   const shares = createShares(request);
-  const watch = createWatch({ request, log });
+  const watch = createWatch({
+    request,
+    log,
+    stillShared: shared
+      ? async (hash) => (await shares.lookup(hash)) !== null
+      : undefined,
+  });
   const wrong = wrongTokens();
   const caps = streamCaps({ perAddress: streamsPerAddress, overall: streams });
 

@@ -28,10 +28,12 @@ const ENDED = `event: ended\ndata: ${JSON.stringify({
 })}\n\n`;
 
 /**
- * @param {{request: Function, log: (line: string) => void}} deps
- *   `request(method, path, body?, signal?)` asks the cloud as its admin
+ * @param {{request: Function, log: (line: string) => void, stillShared?: (hash: string) => Promise<boolean>, checkEveryMs?: number}} deps
+ *   `request(method, path, body?, signal?)` asks the cloud as its admin;
+ *   with `stillShared`, each followed share is asked after every
+ *   `checkEveryMs`, for a revoke taken by another process
  */
-function createWatch({ request, log }) {
+function createWatch({ request, log, stillShared, checkEveryMs = 400 }) {
   /** The followed cards, by their token's hash. */
   const watched = new Map();
 
@@ -63,6 +65,20 @@ function createWatch({ request, log }) {
     let resolveReady;
     w.ready = new Promise((resolve) => (resolveReady = resolve));
     watched.set(hash, w);
+    if (stillShared) {
+      let asking = false;
+      w.check = setInterval(() => {
+        if (asking) return;
+        asking = true;
+        stillShared(hash)
+          .then((shared) => {
+            if (!shared && watched.get(hash) === w) end(hash);
+          })
+          .catch(() => undefined)
+          .finally(() => (asking = false));
+      }, checkEveryMs);
+      w.check.unref();
+    }
 
     const cardId = `card/${card}`;
     let cardDoc = null;
@@ -150,6 +166,7 @@ function createWatch({ request, log }) {
   function stop(hash, w) {
     w.stopped = true;
     clearTimeout(w.linger);
+    clearInterval(w.check);
     w.abort.abort();
     if (watched.get(hash) === w) watched.delete(hash);
   }

@@ -82,6 +82,7 @@ async function startUpstreamServer(opts) {
     log,
     streamsPerAddress: opts.liveStreamsPerAddress,
     streams: opts.liveStreams,
+    shared: (opts.workers ?? 1) > 1,
   });
   live.routes(app);
   app.use((req, res, next) => proxy(req, res).catch(next));
