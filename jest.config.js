@@ -110,6 +110,7 @@ const PROXY_TESTS = [
   "<rootDir>/server/push.test.ts",
   "<rootDir>/server/transfer.test.ts",
   "<rootDir>/server/couchdb.test.ts",
+  "<rootDir>/server/live.test.ts",
 ];
 
 const couchdbCluster = require("./scripts/couchdbCluster");

@@ -314,6 +314,33 @@ function bulkGetProblem(body) {
 const READS = new Set(["GET", "HEAD"]);
 
 /**
+ * A device's live link of one card of its own database (live/index.js): made
+ * (PUT), shown again (GET) or ended (DELETE). The card is named by its id;
+ * the database is always the device's own.
+ */
+function liveShareRule(method, segments) {
+  if (segments.length !== 3 || segments[1] !== "shares") return null;
+  if (!isDocId(segments[2])) return null;
+  if (method === "GET" || method === "PUT" || method === "DELETE")
+    return { query: {} };
+  return null;
+}
+
+/**
+ * What a viewer without a credential may ask: a shared card's snapshot or
+ * its stream, the token in a header and nothing in the path or the query
+ * that could name another card.
+ */
+function viewerRule(method, segments) {
+  return (
+    method === "GET" &&
+    segments.length === 2 &&
+    segments[0] === "_live" &&
+    (segments[1] === "card" || segments[1] === "stream")
+  );
+}
+
+/**
  * The rule for one request from a device, or null when no rule admits it.
  * `segments` are the decoded path segments.
  *
@@ -323,6 +350,7 @@ function deviceRule(method, segments, { ownDb, ownUserDoc }) {
   const read = READS.has(method);
   // The server's welcome: replication names its checkpoints by the server's uuid.
   if (segments.length === 0) return read ? { query: {} } : null;
+  if (segments[0] === "_live") return liveShareRule(method, segments);
   if (segments[0] === "_users") {
     return read && segments.length === 2 && segments[1] === ownUserDoc
       ? { query: {} }
@@ -430,6 +458,7 @@ module.exports = {
   deviceRule,
   queryProblem,
   tooDeep,
+  viewerRule,
   MAX_BODY,
   MAX_LEAVES,
   MAX_REVISIONS,

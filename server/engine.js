@@ -22,6 +22,7 @@ const { gatedApp } = require("./front");
 const { basicHeader, oncePerKey, userDbName } = require("./gate");
 const { faultHandler } = require("./limits");
 const { listen } = require("./listen");
+const { createLive } = require("./live");
 const { keptUserRecords } = require("./userRecords");
 
 // Parts of express-pouchdb left unmounted. Views (stored and temporary),
@@ -216,6 +217,14 @@ async function startEmbedded(opts) {
     },
     log,
   });
+  const live = createLive({
+    url: () => baseUrl,
+    admin,
+    log,
+    streamsPerAddress: opts.liveStreamsPerAddress,
+    streams: opts.liveStreams,
+  });
+  live.routes(app);
   app.use(users.watchWrites);
   app.use(databases.quota);
   createDeviceRoutes({
@@ -234,6 +243,7 @@ async function startEmbedded(opts) {
     port: opts.port,
     connectionsPerAddress: opts.connectionsPerAddress,
     onClose() {
+      live.close();
       databases.stop();
       users.stop();
     },

@@ -6,10 +6,12 @@
 // database's `_security` members, and it lets anyone list databases. So every
 // request passes through here first, and only what a device may do goes on:
 //
-//   - no credential: only the sign-up of a new plain user, at a bounded rate;
+//   - no credential: only the sign-up of a new plain user, at a bounded rate,
+//     and a viewer's read of a live card, its token in a header (live/);
 //   - a device's credential: exactly what replication asks of its own database
-//     `userdb-<hex of its name>`, a read of its own `_users` record and the
-//     server's welcome at `/` (the rules are in allowList.js);
+//     `userdb-<hex of its name>`, a read of its own `_users` record, the
+//     server's welcome at `/` and the live links of its own cards (the rules
+//     are in allowList.js);
 //   - the admin credential: everything the server mounts.
 //
 // Design documents carry JavaScript that the server would run in its own
@@ -24,6 +26,7 @@ const {
   branchedIds,
   deviceRule,
   queryProblem,
+  viewerRule,
   tooDeep,
   MAX_PASSWORD,
   MAX_SIGNUP_BODY,
@@ -394,6 +397,14 @@ function createGate({
     return true;
   }
 
+  /** A viewer of a live card: no options, no body; the token is in a header. */
+  function checkViewer(req, res) {
+    if (req.originalUrl.includes("?"))
+      return refuse(res, 403, "no options here");
+    if (hasBody(req)) return refuse(res, 400, "this request takes no body");
+    return true;
+  }
+
   /** Waits for the database's earlier replicated push to be answered; resolves when this one may go. */
   function takeTurn(db, res) {
     const before = pushes.get(db) ?? Promise.resolve();
@@ -481,6 +492,8 @@ function createGate({
       if (credential === null) {
         if (isSignup && (await checkSignup(req, res, segments)) === true)
           return next();
+        if (viewerRule(req.method, segments))
+          return checkViewer(req, res) === true ? next() : undefined;
         if (!res.headersSent) refuse(res, 401, "a credential is required");
         return;
       }
@@ -530,6 +543,7 @@ function oncePerKey(make) {
 }
 
 module.exports = {
+  basicCredential,
   basicHeader,
   oncePerKey,
   createGate,

@@ -80,18 +80,19 @@ if (upstream && cluster.isPrimary && settings.workers > 1) {
           url: cloud.url,
           adminFile: cloud.adminFile,
         });
-      if (cloud.adminFile)
-        console.log(`Admin credential kept in ${cloud.adminFile}`);
-      console.log(
-        `Local cloud listening on ${cloud.url}${upstream ? " (in front of CouchDB)" : ""}`,
-      );
       const stop = () => {
         cloud.close().then(() => process.exit(0));
         // Never hang on the way out.
         setTimeout(() => process.exit(0), 3000).unref();
       };
+      // Before the URL is printed: whoever reads it may stop the server at once.
       process.once("SIGTERM", stop);
       process.once("SIGINT", stop);
+      if (cloud.adminFile)
+        console.log(`Admin credential kept in ${cloud.adminFile}`);
+      console.log(
+        `Local cloud listening on ${cloud.url}${upstream ? " (in front of CouchDB)" : ""}`,
+      );
     },
     couldNotStart,
   );

@@ -7,6 +7,8 @@
 
 const os = require("node:os");
 
+const { STREAMS, STREAMS_PER_ADDRESS } = require("./live/limits");
+
 const DEFAULT_PORT = 5984;
 const DEFAULT_ORIGINS = ["http://127.0.0.1:8081", "http://localhost:8081"];
 const DEFAULT_SIGNUPS_PER_MINUTE = 30;
@@ -137,6 +139,16 @@ function readSettings(env) {
     ),
     connectionsPerAddress: parseConnectionsPerAddress(
       env.CLOUD_CONNECTIONS_PER_ADDRESS,
+    ),
+    liveStreamsPerAddress: parseCount(
+      "CLOUD_LIVE_STREAMS_PER_ADDRESS",
+      env.CLOUD_LIVE_STREAMS_PER_ADDRESS,
+      STREAMS_PER_ADDRESS,
+    ),
+    liveStreams: parseCount(
+      "CLOUD_LIVE_STREAMS",
+      env.CLOUD_LIVE_STREAMS,
+      STREAMS,
     ),
   };
   if (env.CLOUD_UPSTREAM)

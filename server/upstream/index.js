@@ -16,6 +16,7 @@
 const { gatedApp } = require("../front");
 const { basicHeader } = require("../gate");
 const { faultHandler } = require("../limits");
+const { createLive } = require("../live");
 const { listen } = require("../listen");
 const { parseUpstream, upstreamAdmin } = require("../settings");
 const { createAccounts } = require("./accounts");
@@ -74,14 +75,28 @@ async function startUpstreamServer(opts) {
   });
   // CouchDB's own ETag comes back as it is; express makes none of its own.
   app.disable("etag");
+  let baseUrl = "";
+  const live = createLive({
+    url: () => baseUrl,
+    admin,
+    log,
+    streamsPerAddress: opts.liveStreamsPerAddress,
+    streams: opts.liveStreams,
+    shared: (opts.workers ?? 1) > 1,
+  });
+  live.routes(app);
   app.use((req, res, next) => proxy(req, res).catch(next));
   app.use(faultHandler(log));
 
   const served = await listen(app, {
     port: opts.port,
     connectionsPerAddress: opts.connectionsPerAddress,
-    onClose: () => nodes.close(),
+    onClose: () => {
+      live.close();
+      nodes.close();
+    },
   });
+  baseUrl = served.url;
   return {
     url: served.url,
     port: served.port,
