@@ -1,4 +1,11 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from "@playwright/test";
 
 import { CLOUD_URL } from "./env";
 import { makeCard, openCard, type NewCard } from "./journey";
@@ -71,6 +78,25 @@ export const test = base.extend<Fixtures>({
 });
 
 /** Opens the app and waits until it has left the loading screen for the card list. */
+/**
+ * A second device: a fresh browser context with the project's settings and
+ * nothing stored, its page's ads closed when shown and its script errors kept.
+ */
+export async function newDevice(
+  browser: Browser,
+  testInfo: TestInfo,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    ...testInfo.project.use,
+    baseURL: testInfo.project.use.baseURL,
+  });
+  const page = await context.newPage();
+  await closeAdsWhenShown(page);
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(String(err)));
+  return { context, page, errors };
+}
+
 export async function openApp(page: Page) {
   await page.goto("/");
   await expect(page.getByText(/^CARD LIST\(\d+\)$/)).toBeVisible({

@@ -1,14 +1,8 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
 import { findCloudDocs } from "./cloud";
 import { CLOUD_URL } from "./env";
-import {
-  closeAdsWhenShown,
-  expect,
-  openApp,
-  screenshot,
-  test,
-} from "./fixtures";
+import { newDevice, expect, openApp, screenshot, test } from "./fixtures";
 import { afterFade, cell, makeCard, openCard, saveBettor } from "./journey";
 
 // Two devices of one account, apart, put different bettors on one cell;
@@ -87,14 +81,11 @@ test("two devices apart put bettors on one cell: once online both show the same 
   await makeCard(page, { teamA, teamB: "Tigers" });
   const code = await transferCodeOf(page);
 
-  const otherContext: BrowserContext = await browser.newContext({
-    ...testInfo.project.use,
-    baseURL: testInfo.project.use.baseURL,
-  });
-  const other = await otherContext.newPage();
-  await closeAdsWhenShown(other);
-  const otherErrors: string[] = [];
-  other.on("pageerror", (err) => otherErrors.push(String(err)));
+  const {
+    context: otherContext,
+    page: other,
+    errors: otherErrors,
+  } = await newDevice(browser, testInfo);
   try {
     await openApp(other);
     await useTransferCode(other, code);

@@ -1,12 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import {
-  closeAdsWhenShown,
-  expect,
-  openApp,
-  screenshot,
-  test,
-} from "./fixtures";
+import { newDevice, expect, openApp, screenshot, test } from "./fixtures";
 import { afterFade, cell, makeCard, openCard, saveBettor } from "./journey";
 
 async function openSettings(page: Page) {
@@ -57,14 +51,11 @@ test("a transfer code brings the cards and bets to a fresh browser, and the two 
   await backToList(page);
 
   // A fresh browser context: a new device with nothing stored.
-  const other = await browser.newContext({
-    ...testInfo.project.use,
-    baseURL: testInfo.project.use.baseURL,
-  });
-  const second = await other.newPage();
-  await closeAdsWhenShown(second);
-  const secondErrors: string[] = [];
-  second.on("pageerror", (err) => secondErrors.push(String(err)));
+  const {
+    context: other,
+    page: second,
+    errors: secondErrors,
+  } = await newDevice(browser, testInfo);
   try {
     await openApp(second);
     await expect(second.getByText("CARD LIST(0)")).toBeVisible();
@@ -193,12 +184,7 @@ test("SHARE copies the code, NEW CODE replaces it, and the old code is then unkn
   await backToList(page);
   await makeCard(page, { teamA: "Hawks", teamB: "Eagles" });
 
-  const other = await browser.newContext({
-    ...testInfo.project.use,
-    baseURL: testInfo.project.use.baseURL,
-  });
-  const second = await other.newPage();
-  await closeAdsWhenShown(second);
+  const { context: other, page: second } = await newDevice(browser, testInfo);
   try {
     await openApp(second);
     await openSettings(second);
